@@ -1,0 +1,17 @@
+import type { HttpResponse } from '../../platform/HttpClient';
+import type { Platform } from '../../platform/Platform';
+import type { JsonValue } from './Json';
+
+/** Body values the screens send: texts and numbers, written in the order given. */
+export type PostBody = Record<string, string | number | JsonValue>;
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A post the gate and the screens build themselves: one Content-Type header, no token. */
+export function directPost(platform: Platform, path: string, body: PostBody): Promise<HttpResponse> {
+  return platform.http.post(
+    platform.config.backendBaseUrl + path,
+    { 'Content-Type': JSON_CONTENT_TYPE },
+    JSON.stringify(body),
+  );
+}

@@ -1,0 +1,62 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export const WAITING_TEXT = 'Por favor espere....';
+export const FAILURE_TEXT =
+  'Ocurrio un error en la aplicación. Por favor contactese con un administrador enviando una captura de pantalla de esta ventana\n\nError: ';
+
+type Outcome = { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done' };
+
+const outcomes = new WeakMap<Promise<unknown>, Outcome>();
+const watchers = new WeakMap<Promise<unknown>, Set<() => void>>();
+
+function outcomeOf(future: Promise<unknown>): Outcome {
+  let outcome = outcomes.get(future);
+  if (!outcome) {
+    outcome = { state: 'waiting' };
+    outcomes.set(future, outcome);
+    const settle = (next: Outcome) => {
+      outcomes.set(future, next);
+      for (const watcher of watchers.get(future) ?? []) watcher();
+    };
+    future.then(
+      () => settle({ state: 'done' }),
+      (error: unknown) => settle({ state: 'failed', error }),
+    );
+  }
+  return outcome;
+}
+
+export function failureText(error: unknown): string {
+  return FAILURE_TEXT + (error instanceof Error ? error.message : String(error));
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <div className="future-message" role="status">
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** What a screen shows while its first load runs, if it fails, and once it is done. */
+export function FutureBuilder({
+  future,
+  builder,
+}: {
+  future: Promise<unknown> | undefined;
+  builder: () => ReactNode;
+}) {
+  const outcome = useSyncExternalStore(
+    (onChange) => {
+      if (!future) return () => {};
+      const set = watchers.get(future) ?? new Set();
+      watchers.set(future, set);
+      set.add(onChange);
+      return () => set.delete(onChange);
+    },
+    () => (future ? outcomeOf(future) : undefined),
+  );
+  if (outcome?.state === 'waiting') return <CentredText text={WAITING_TEXT} />;
+  if (outcome?.state === 'failed') return <CentredText text={failureText(outcome.error)} />;
+  return <>{builder()}</>;
+}

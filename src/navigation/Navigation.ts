@@ -1,0 +1,12 @@
+import type { Route } from './Route';
+
+export interface Navigation {
+  /** Opens `route` on top; settles when that page leaves the stack (back, pop or replacement). */
+  push(route: Route): Promise<void>;
+  /** Closes the top page (the system back action does the same). */
+  pop(): void;
+  /** The top page leaves and `route` takes its place. */
+  replaceTop(route: Route): Promise<void>;
+  /** Every page leaves and `route` becomes the only one. */
+  replaceAll(route: Route): void;
+}

@@ -1,0 +1,150 @@
+/** In-memory stand-ins for the platform ports, for Node tests. */
+import { makeAppConfig } from '../AppConfig';
+import type { Clock } from '../Clock';
+import type { ConsoleSink } from '../ConsoleSink';
+import type { HttpClient, HttpResponse } from '../HttpClient';
+import { RequestFailedError } from '../HttpClient';
+import type { ImagePicker, ImageSource, PickedImage } from '../ImagePicker';
+import type { Platform } from '../Platform';
+import type { PreferencesStore } from '../PreferencesStore';
+import type { SqliteDriver } from '../SqliteDriver';
+
+export interface RecordedRequest {
+  url: string;
+  /** Path below the backend base URL, e.g. "entity/type/get". */
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  json: unknown;
+}
+
+/** What a handler may answer: a response, or a failure with no answer at all. */
+export type FakeAnswer = HttpResponse | 'no-answer';
+export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export const BASE_URL = 'https://backend.test/es/mirel/admin/';
+
+export function jsonAnswer(body: unknown, status = 200): HttpResponse {
+  return { status, body: JSON.stringify(body) };
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, FakeHandler>();
+
+  /** Answers posts to `path`; later calls replace earlier ones. */
+  on(path: string, handler: FakeHandler | FakeAnswer): this {
+    this.routes.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Requests sent to `path`, in order. */
+  sentTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    const path = url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url;
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const request: RecordedRequest = { url, path, headers: { ...headers }, body, json };
+    this.requests.push(request);
+    const handler = this.routes.get(path);
+    const answer = handler ? await handler(request) : { status: 404, body: '' };
+    if (answer === 'no-answer') throw new RequestFailedError('Sin respuesta del servidor', 'timeout');
+    return answer;
+  }
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
+
+export class SwitchableConnectivity {
+  connected = true;
+  checks = 0;
+  async isConnected(): Promise<boolean> {
+    this.checks++;
+    return this.connected;
+  }
+}
+
+export class FixedClock implements Clock {
+  constructor(public current: Date) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+}
+
+export class RecordingConsole implements ConsoleSink {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class ScriptedImagePicker implements ImagePicker {
+  /** Answers for the next picks, in order; null is a cancelled pick. */
+  readonly answers: (PickedImage | null | Error)[] = [];
+  readonly sources: ImageSource[] = [];
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    this.sources.push(source);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export class MemoryFiles {
+  readonly files = new Map<string, Uint8Array>();
+  async readBase64(path: string): Promise<string> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return Buffer.from(bytes).toString('base64');
+  }
+}
+
+const noDatabase: SqliteDriver = {
+  open: () => Promise.reject(new Error('No database in this test')),
+};
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  preferences: MemoryPreferences;
+  connectivity: SwitchableConnectivity;
+  clock: FixedClock;
+  console: RecordingConsole;
+  imagePicker: ScriptedImagePicker;
+  files: MemoryFiles;
+}
+
+export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    config: makeAppConfig({ backendBaseUrl: BASE_URL, origin: 'https://app.test' }),
+    http: new FakeHttp(),
+    preferences: new MemoryPreferences(),
+    connectivity: new SwitchableConnectivity(),
+    clock: new FixedClock(new Date(2024, 2, 1, 10, 0, 0)),
+    console: new RecordingConsole(),
+    imagePicker: new ScriptedImagePicker(),
+    files: new MemoryFiles(),
+    sqlite: noDatabase,
+    ...overrides,
+  } as FakePlatform;
+}
