@@ -32,7 +32,7 @@ export function failureText(error: unknown): string {
 
 function CentredText({ text }: { text: string }) {
   return (
-    <div className="future-message" role="status">
+    <div className="ion-page future-message" role="status">
       <p>{text}</p>
     </div>
   );

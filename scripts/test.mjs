@@ -1,0 +1,43 @@
+// Builds, runs the unit tests (Vitest) and the browser tests (Playwright), and prints one closing
+// line counting both: "N passed, N failed". Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+mkdirSync('test-results', { recursive: true });
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return result.status ?? 1;
+}
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+}
+
+const buildStatus = run('npm', ['run', 'build', '--silent']);
+if (buildStatus !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=test-results/unit.json',
+]);
+const e2eStatus = run('npx', ['playwright', 'test'], { PW_JSON_REPORT: 'test-results/e2e.json' });
+
+const unit = readJson('test-results/unit.json');
+const e2e = readJson('test-results/e2e.json');
+let passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
+let failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
+// A runner that died before writing its report counts as one failure.
+if (unitStatus !== 0 && !unit?.numFailedTests) failed += 1;
+if (e2eStatus !== 0 && !e2e?.stats?.unexpected) failed += 1;
+if (!unit && !e2e) passed = 0;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && unitStatus === 0 && e2eStatus === 0 ? 0 : 1);

@@ -1,0 +1,23 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { NavigationHost } from './navigation/NavigationHost';
+import { PageStack } from './navigation/PageStack';
+import type { Platform } from './platform/Platform';
+import { AppServicesContext } from './screens/useScreenState';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+/** The root: the page stack starts with the session gate. */
+export function MyApp({ platform }: { platform: Platform }) {
+  const [services] = useState(() => {
+    const stack = new PageStack({ name: 'MainScreen' });
+    return { platform, navigation: stack, stack };
+  });
+  return (
+    <AppServicesContext.Provider value={services}>
+      <IonApp>
+        <NavigationHost stack={services.stack} />
+      </IonApp>
+    </AppServicesContext.Provider>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { compareDecimal, formatFixed, parseDecimal, twoDecimals } from './DecimalText';
+
+describe('twoDecimals', () => {
+  it.each([
+    ['12.5', '12.50'],
+    ['150', '150.00'],
+    [7, '7.00'],
+    ['2.675', '2.68'],
+    ['0.005', '0.01'],
+    ['1.005', '1.01'],
+    ['-2.675', '-2.68'],
+    ['0.004', '0.00'],
+    ['  3 ', '3.00'],
+    ['1e2', '100.00'],
+    ['1.5E-1', '0.15'],
+    ['.5', '0.50'],
+    ['99999999999999999.995', '100000000000000000.00'],
+  ])('%s gives %s', (input, expected) => {
+    expect(twoDecimals(input, 'x')).toBe(expected);
+  });
+
+  it.each(['12,50', '', 'abc', '1.2.3', 'NaN', '-', '.'])('refuses %j, naming the field', (input) => {
+    expect(() => twoDecimals(input, '"EFEC"')).toThrow(/"EFEC"/);
+  });
+});
+
+describe('compareDecimal', () => {
+  const read = (text: string) => {
+    const value = parseDecimal(text);
+    if (!value) throw new Error(text);
+    return value;
+  };
+  it.each([
+    ['0.3', '0.30', 0],
+    ['10.00', '12.50', -1],
+    ['15', '12.50', 1],
+    ['-5', '0', -1],
+    ['1e1', '10', 0],
+  ])('%s vs %s', (a, b, expected) => {
+    expect(compareDecimal(read(a), read(b))).toBe(expected);
+  });
+});

@@ -1,0 +1,28 @@
+import { Utils } from '../assets/Utils';
+import type { ScreenContext } from '../screens/ScreenContext';
+
+/** The app's modal message: a title, a text and buttons; a tap outside does not close it. */
+export class MessageDialog {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+    readonly actions: ReadonlyArray<(context: ScreenContext) => void>,
+    readonly labels: readonly string[],
+  ) {}
+
+  /** The one dialog every screen shows: a single "OK" that closes it. */
+  static ok(title: string, message: string): MessageDialog {
+    return new MessageDialog(title, message, [Utils.closeMessageDialog], ['OK']);
+  }
+
+  /** Settles when the dialog has closed. */
+  async show(context: ScreenContext): Promise<void> {
+    const tapped = await context.dialogs.show({
+      title: this.title,
+      message: this.message,
+      buttons: this.labels.map((label) => ({ label, dark: true })),
+      dismissible: false,
+    });
+    if (tapped !== null) this.actions[tapped]?.(context);
+  }
+}

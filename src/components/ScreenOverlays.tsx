@@ -1,0 +1,67 @@
+import { IonLoading, IonToast } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { ScreenContext } from '../screens/ScreenContext';
+import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
+import { CustomButton, DARK_GRADIENT } from './CustomButton';
+
+const ORANGE_GRADIENT = 'linear-gradient(to right, #fea30b, #f08c00)';
+
+function useObserved<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
+  return useSyncExternalStore((onChange) => source.subscribe(onChange), read);
+}
+
+function DialogCard({ dialog, context }: { dialog: OpenDialog; context: ScreenContext }) {
+  const { spec } = dialog;
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <div className="dialog-backdrop" onClick={() => context.dialogs.dismiss(dialog.id)}>
+      <div
+        className={spec.centered ? 'dialog-card centered' : 'dialog-card'}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.title ? titleId : undefined}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {spec.title !== undefined && (
+          <h2 id={titleId} className="dialog-title">
+            {spec.title}
+          </h2>
+        )}
+        {spec.message !== undefined && <p className="dialog-message">{spec.message}</p>}
+        <div className="dialog-buttons">
+          {spec.buttons.map((button, index) => (
+            <CustomButton
+              key={button.label}
+              text={button.label}
+              gradient={button.dark ? DARK_GRADIENT : ORANGE_GRADIENT}
+              action={() => context.dialogs.tap(dialog.id, index)}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The screen's own waiting dialog, dialogs and transient messages. */
+export function ScreenOverlays({ context }: { context: ScreenContext }) {
+  const loading = useObserved(context.loading, () => context.loading.isOpen);
+  const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
+  const toast = useObserved(context.toasts, () => context.toasts.visible);
+  return (
+    <>
+      <IonLoading isOpen={loading} message={WaitingDialog.TEXT} backdropDismiss={false} spinner="crescent" />
+      {dialogs.map((dialog) => (
+        <DialogCard key={dialog.id} dialog={dialog} context={context} />
+      ))}
+      <IonToast
+        isOpen={toast !== undefined}
+        message={toast?.text}
+        duration={4000}
+        position="bottom"
+        cssClass={toast?.colour === 'green' ? 'toast-green' : 'toast-red'}
+        onDidDismiss={() => toast && context.toasts.hide(toast.id)}
+      />
+    </>
+  );
+}

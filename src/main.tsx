@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+import { MyApp } from './MyApp';
+import { makeWebPlatform } from './platform/web/makeWebPlatform';
+import { lockPortrait, paintSystemBars } from './platform/web/systemUi';
+
+async function start(): Promise<void> {
+  await lockPortrait();
+  void paintSystemBars();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(<MyApp platform={makeWebPlatform()} />);
+}
+
+void start();

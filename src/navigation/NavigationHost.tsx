@@ -1,0 +1,62 @@
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { onSystemBack } from '../platform/web/backButton';
+import type { PageStack } from './PageStack';
+import { renderRoute } from './pages';
+
+const WAITING = <div className="ion-page future-message">Por favor espere....</div>;
+
+/**
+ * Draws the page stack (pages beneath the top stay mounted, hidden, keeping their state) and keeps
+ * the browser's history one entry per page above the first, so back closes the top page.
+ */
+export function NavigationHost({ stack }: { stack: PageStack }) {
+  const pages = useSyncExternalStore(
+    (onChange) => stack.subscribe(onChange),
+    () => stack.pages,
+  );
+
+  useEffect(() => {
+    let historyDepth = 0;
+    let ignoreNextPop = false;
+    const sync = () => {
+      const target = stack.depth - 1;
+      while (historyDepth < target) {
+        historyDepth++;
+        history.pushState({ depth: historyDepth }, '');
+      }
+      if (historyDepth > target) {
+        ignoreNextPop = true;
+        history.go(target - historyDepth);
+        historyDepth = target;
+      }
+    };
+    const onPop = () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      historyDepth = Math.max(0, historyDepth - 1);
+      stack.pop();
+    };
+    window.addEventListener('popstate', onPop);
+    const unsubscribe = stack.subscribe(sync);
+    const stopBack = onSystemBack(() => {
+      if (stack.depth > 1) history.back();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      unsubscribe();
+      stopBack();
+    };
+  }, [stack]);
+
+  return (
+    <>
+      {pages.map((page, index) => (
+        <div key={page.id} className="page-slot" hidden={index !== pages.length - 1}>
+          <Suspense fallback={WAITING}>{renderRoute(page.route)}</Suspense>
+        </div>
+      ))}
+    </>
+  );
+}

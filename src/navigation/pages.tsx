@@ -1,0 +1,27 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { MainScreen } from '../screens/MainScreen';
+import { LoginScreen } from '../screens/menu_pages/LoginScreen';
+import { MainMenuScreen } from '../screens/menu_pages/MainMenuScreen';
+import type { Route } from './Route';
+
+type RouteProps<N extends Route['name']> = Omit<Extract<Route, { name: N }>, 'name'>;
+type PageComponents = {
+  [N in Route['name']]: ComponentType<RouteProps<N>> | LazyExoticComponent<ComponentType<RouteProps<N>>>;
+};
+
+/** The workflow screens are split off, so the login screen never waits for their code. */
+export const pageComponents: PageComponents = {
+  MainScreen,
+  LoginScreen,
+  MainMenuScreen,
+  ListTravelScreen: lazy(() => import('../screens/menu_pages/ListTravelScreen')),
+  AddCollectionScreen: lazy(() => import('../screens/menu_pages/AddCollectionScreen')),
+  LiquidateScreen: lazy(() => import('../screens/menu_pages/LiquidateScreen')),
+  ReportScreen: lazy(() => import('../screens/menu_pages/ReportScreen')),
+};
+
+export function renderRoute(route: Route) {
+  const { name, ...props } = route;
+  const Page = pageComponents[name] as ComponentType<typeof props>;
+  return <Page {...props} />;
+}

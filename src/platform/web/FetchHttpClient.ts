@@ -1,0 +1,29 @@
+import type { HttpClient, HttpResponse } from '../HttpClient';
+import { RequestFailedError } from '../HttpClient';
+
+/** fetch with a time limit: no answer within it is a failed send, so no waiting dialog stays open. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs: number) {}
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new RequestFailedError('El servidor no respondió a tiempo', 'timeout');
+      }
+      throw new RequestFailedError(`No se pudo contactar al servidor (${String(error)})`, 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

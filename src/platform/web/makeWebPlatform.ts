@@ -1,0 +1,39 @@
+import { makeAppConfig } from '../AppConfig';
+import { systemClock } from '../Clock';
+import { browserConsole } from '../ConsoleSink';
+import type { Platform } from '../Platform';
+import type { SqliteDriver } from '../SqliteDriver';
+import { BrowserFiles } from './BrowserFiles';
+import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
+import { FetchHttpClient } from './FetchHttpClient';
+import { WebConnectivityProbe } from './WebConnectivityProbe';
+import { WebImagePicker } from './WebImagePicker';
+
+/** The worker and its wasm are fetched only when the database is first opened. */
+const lazySqlite: SqliteDriver = {
+  open: async (fileName) => {
+    const { WebSqliteDriver } = await import('../sqlite/WebSqliteDriver');
+    return new WebSqliteDriver().open(fileName);
+  },
+};
+
+export function makeWebPlatform(): Platform {
+  const config = makeAppConfig({
+    backendBaseUrl: import.meta.env.VITE_BACKEND_BASE_URL,
+    connectivityProbeUrl: import.meta.env.VITE_CONNECTIVITY_PROBE_URL,
+    requestTimeoutMs: import.meta.env.VITE_REQUEST_TIMEOUT_MS,
+    origin: location.origin,
+  });
+  const files = new BrowserFiles();
+  return {
+    config,
+    http: new FetchHttpClient(config.requestTimeoutMs),
+    preferences: new CapacitorPreferencesStore(),
+    connectivity: new WebConnectivityProbe(config.connectivityProbeUrl),
+    clock: systemClock,
+    console: browserConsole,
+    imagePicker: new WebImagePicker(files),
+    files,
+    sqlite: lazySqlite,
+  };
+}

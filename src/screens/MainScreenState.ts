@@ -1,0 +1,69 @@
+import { USER_DATA_KEY, Utils } from '../assets/Utils';
+import { directPost } from '../classes/http/DirectPost';
+import { isJsonObject, memberAt, parseJsonObject } from '../classes/http/Json';
+import type { ScreenContext } from './ScreenContext';
+import { ScreenState } from './ScreenState';
+import { parseSessionRecord } from './SessionRecord';
+
+export const VALIDATED_USERS_PATH = 'entity/validated/users';
+
+export type GateDecision = 'login' | 'menu';
+
+const frame = (text: string) => `${'='.repeat(62)}${text}${'='.repeat(78)}`;
+
+/** The session gate: reads "user_data", asks whether that user is still active, then picks a screen. */
+export class MainScreenState extends ScreenState {
+  sessionData: string | null = '';
+  userStatus: 0 | 1 | undefined;
+  readonly myFuture: Promise<void>;
+  private readonly utils: Utils;
+  private decided: GateDecision | undefined;
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+    this.utils = new Utils(context.platform);
+    this.myFuture = this.ValidatedSession();
+  }
+
+  async ValidatedSession(): Promise<void> {
+    this.sessionData = await this.utils.readSharedPreferences(USER_DATA_KEY);
+    if (this.sessionData) {
+      try {
+        await this.ValidatedUser(this.sessionData);
+      } catch {
+        // An unreachable backend or an unreadable record leaves the status as it was: the menu shows.
+      }
+    }
+  }
+
+  async ValidatedUser(session: string): Promise<void> {
+    const userId = memberAt(parseSessionRecord(session), 'admin', 'id');
+    if (userId === undefined) throw new Error('"admin"."id" no está en la sesión');
+    const answer = await directPost(this.context.platform, VALIDATED_USERS_PATH, { user_id: userId });
+    if (answer.status !== 200) return;
+    const body = parseJsonObject(answer.body);
+    if (body['status'] === 'error') {
+      this.context.platform.console.log(JSON.stringify(body));
+      return;
+    }
+    const response = body['response'];
+    if (!isJsonObject(response)) return;
+    this.userStatus = response['type_status_id'] === 0 ? 0 : 1;
+  }
+
+  /** Taken once the load has finished; an inactive user loses the stored session (not waited for). */
+  decision(): GateDecision {
+    if (this.decided) return this.decided;
+    const log = this.context.platform.console;
+    if (!this.sessionData) {
+      log.log(frame(' aqui 1 '));
+      log.log('test');
+      this.decided = 'login';
+    } else {
+      log.log(frame(' aqui 2 '));
+      this.decided = this.userStatus === 0 ? 'login' : 'menu';
+      if (this.userStatus === 0) void this.utils.removerSharedPreferences();
+    }
+    return this.decided;
+  }
+}

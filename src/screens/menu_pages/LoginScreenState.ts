@@ -1,0 +1,90 @@
+import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { directPost } from '../../classes/http/DirectPost';
+import { failureText } from '../../classes/http/failureText';
+import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';
+import { MessageDialog } from '../../components/MessageDialog';
+import type { ScreenContext } from '../ScreenContext';
+import { ScreenState } from '../ScreenState';
+
+export const LOGIN_PATH = 'authentication/email-login-app';
+export const EMAIL_MISSING = 'Debe ingresar el correo electronico.\n';
+export const PASSWORD_MISSING = 'Debe ingresar su contraseña. \n';
+
+/** "message", a line break, then each form text on a line of its own. */
+export function refusalText(message: string, form: readonly string[]): string {
+  return `${message}\n${form.map((line) => `\n${line}`).join('')}`;
+}
+
+export class LoginScreenState extends ScreenState {
+  emailField = '';
+  passwordField = '';
+  private readonly utils: Utils;
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+    this.utils = new Utils(context.platform);
+  }
+
+  get loading() {
+    return this.context.loading;
+  }
+
+  setEmail(text: string): void {
+    this.emailField = text;
+    this.refresh();
+  }
+
+  setPassword(text: string): void {
+    this.passwordField = text;
+    this.refresh();
+  }
+
+  async ValidarLoginScreen(): Promise<void> {
+    const { context } = this;
+    if (!(await this.utils.internetConnectivity())) {
+      Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
+      return;
+    }
+    let missing = '';
+    if (this.emailField === '') missing += EMAIL_MISSING;
+    if (this.passwordField === '') missing += PASSWORD_MISSING;
+    if (missing !== '') {
+      await MessageDialog.ok('Datos incompletos', missing).show(context);
+      return;
+    }
+    this.loading.show();
+    let status: number;
+    let text: string;
+    try {
+      ({ status, body: text } = await directPost(context.platform, LOGIN_PATH, {
+        email: this.emailField,
+        password: this.passwordField,
+        plataform: 'APP',
+      }));
+    } catch (error) {
+      this.loading.close();
+      Utils.showSnackbar(context, 'red', failureText(error));
+      return;
+    }
+    this.loading.close();
+    if (status !== 200) return;
+    try {
+      const body = parseJsonObject(text);
+      if (body['status'] !== 'error') {
+        await this.utils.saveSharedPreferences(
+          USER_DATA_KEY,
+          JSON.stringify(requireObjectAt(body, 'response')),
+        );
+        context.navigation.replaceAll({ name: 'MainMenuScreen' });
+        return;
+      }
+      const message = refusalText(
+        requireTextAt(body, 'message'),
+        requireTextListAt(body, 'response', 'form'),
+      );
+      await MessageDialog.ok('Error', message).show(context);
+    } catch (error) {
+      Utils.showSnackbar(context, 'red', failureText(error));
+    }
+  }
+}

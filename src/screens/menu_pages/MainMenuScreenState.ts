@@ -1,0 +1,122 @@
+import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { isJsonObject, memberAt } from '../../classes/http/Json';
+import type { ScreenContext } from '../ScreenContext';
+import { ScreenState } from '../ScreenState';
+import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
+import {
+  confirmLiquidation,
+  requestValidateLiquidate,
+  showNoDeliveries,
+  showPendingCollections,
+} from './PreSettlement';
+
+export class MainMenuScreenState extends ScreenState {
+  date = '';
+  userData: string | undefined;
+  carrierName: string | null = null;
+  transportId: number | null = null;
+  myFuture: Promise<void>;
+  dates: string[] = [''];
+  private readonly utils: Utils;
+  private left = false;
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+    this.utils = new Utils(context.platform);
+    this.myFuture = this.loadData();
+  }
+
+  get loading() {
+    return this.context.loading;
+  }
+
+  async loadData(): Promise<void> {
+    const stored = await this.utils.readSharedPreferences(USER_DATA_KEY);
+    const record = parseSessionRecord(stored);
+    this.userData = stored ?? undefined;
+    this.carrierName = `${carrierText(record, 'name') ?? ''} ${requireCarrierText(record, 'lastname')}`;
+    this.transportId = carrierId(record);
+    this.dates = this.utils.GetDatesOfWeek();
+    this.date = await this.utils.GetDateAndValidateDate();
+    this.refresh();
+  }
+
+  chooseDate(date: string): void {
+    this.date = date;
+    this.refresh();
+    void this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
+  }
+
+  /** Every button checks the connection first. */
+  private async connected(): Promise<boolean> {
+    if (await this.utils.internetConnectivity()) return true;
+    this.context.toasts.show('red', NO_CONNECTION_TEXT);
+    return false;
+  }
+
+  async openSummary(): Promise<void> {
+    if (!(await this.connected())) return;
+    await this.context.navigation.push({ name: 'ListTravelScreen', date: this.date });
+    this.reload();
+  }
+
+  async openCollections(): Promise<void> {
+    if (!(await this.connected())) return;
+    // The carrier id is read from the record as it is at the moment of the tap.
+    const transportId = carrierId(parseSessionRecord(this.userData ?? null));
+    await this.context.navigation.push({ name: 'AddCollectionScreen', date: this.date, transportId });
+    this.reload();
+  }
+
+  async openSettlement(): Promise<void> {
+    if (!(await this.connected())) return;
+    await this.preSetle();
+  }
+
+  async openReport(): Promise<void> {
+    if (!(await this.connected())) return;
+    void this.context.navigation.push({ name: 'ReportScreen', date: this.date });
+  }
+
+  private reload(): void {
+    if (this.left) return;
+    this.myFuture = this.loadData();
+    this.refresh();
+  }
+
+  async preSetle(): Promise<void> {
+    if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
+  }
+
+  async ValidateLiquidate(): Promise<void> {
+    const transportId = this.transportId;
+    if (transportId === null) return;
+    const body = await requestValidateLiquidate(this.context, this.date, transportId);
+    if (!body) return;
+    const response = body['response'];
+    if (isJsonObject(response) && Object.keys(response).length === 0) {
+      await showNoDeliveries(this.context);
+      return;
+    }
+    if (memberAt(response, 'count_pending') === 0) {
+      this.left = true;
+      void this.context.navigation.replaceTop({ name: 'LiquidateScreen', date: this.date, transportId });
+      return;
+    }
+    this.refresh();
+    await showPendingCollections(this.context);
+  }
+
+  async ExitSession(): Promise<void> {
+    const answer = await this.context.dialogs.show({
+      title: '¿Desea cerrar sesión?',
+      buttons: [{ label: 'Cerrar sesión' }, { label: 'Cancelar', dark: true }],
+      dismissible: true,
+      centered: true,
+    });
+    if (answer !== 0) return;
+    this.left = true;
+    await this.utils.removerSharedPreferences();
+    this.context.navigation.replaceAll({ name: 'LoginScreen' });
+  }
+}

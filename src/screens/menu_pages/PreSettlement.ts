@@ -1,0 +1,63 @@
+import { directPost } from '../../classes/http/DirectPost';
+import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
+import { Utils, NO_CONNECTION_TEXT } from '../../assets/Utils';
+import { failureText } from '../../classes/http/failureText';
+import { MessageDialog } from '../../components/MessageDialog';
+import type { ScreenContext } from '../ScreenContext';
+
+export const VALIDATE_LIQUIDATE_PATH = 'entity/delivery/validate/liquidate';
+export const PENDING_TITLE = 'Ups! :(';
+export const PENDING_TEXT = 'No se puede liquidar porque tiene cobros pendientes';
+export const NO_DELIVERIES_TITLE = ':( ';
+export const NO_DELIVERIES_TEXT = 'Al parecer no tiene entregas para esta fecha';
+
+/** The "Liquidación" confirmation; true only when "Aceptar" was tapped and the connection holds. */
+export async function confirmLiquidation(context: ScreenContext): Promise<boolean> {
+  const answer = await context.dialogs.show({
+    title: 'Liquidación',
+    message: '¿Está seguro de liquidar el total de la recaudación?',
+    buttons: [{ label: 'Aceptar' }, { label: 'Volver', dark: true }],
+    dismissible: true,
+    centered: true,
+  });
+  if (answer !== 0) return false;
+  if (!(await new Utils(context.platform).internetConnectivity())) {
+    Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Posts the settlement check under the waiting dialog. Gives the decoded answer when it is a 200 whose
+ * "status" is "success"; undefined otherwise (a failed send is reported in red).
+ */
+export async function requestValidateLiquidate(
+  context: ScreenContext,
+  date: string,
+  transportId: number,
+): Promise<JsonObject | undefined> {
+  context.loading.show();
+  try {
+    const answer = await directPost(context.platform, VALIDATE_LIQUIDATE_PATH, {
+      date,
+      id_transport: transportId,
+    });
+    context.loading.close();
+    if (answer.status !== 200) return undefined;
+    const body = parseJsonObject(answer.body);
+    return body['status'] === 'success' ? body : undefined;
+  } catch (error) {
+    context.loading.close();
+    Utils.showSnackbar(context, 'red', failureText(error));
+    return undefined;
+  }
+}
+
+export function showPendingCollections(context: ScreenContext): Promise<void> {
+  return MessageDialog.ok(PENDING_TITLE, PENDING_TEXT).show(context);
+}
+
+export function showNoDeliveries(context: ScreenContext): Promise<void> {
+  return MessageDialog.ok(NO_DELIVERIES_TITLE, NO_DELIVERIES_TEXT).show(context);
+}

@@ -1,0 +1,31 @@
+import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import type { Navigation } from '../navigation/Navigation';
+import type { Platform } from '../platform/Platform';
+import { makeScreenContext, type ScreenContext } from './ScreenContext';
+import type { ScreenState } from './ScreenState';
+
+export interface AppServices {
+  platform: Platform;
+  navigation: Navigation;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('Screens must be rendered inside MyApp');
+  return services;
+}
+
+/** Builds the screen's state once, with its own overlays, and redraws on every refresh(). */
+export function useScreenState<S extends ScreenState>(
+  create: (context: ScreenContext) => S,
+): { state: S; context: ScreenContext } {
+  const { platform, navigation } = useAppServices();
+  const [screen] = useState(() => {
+    const context = makeScreenContext(platform, navigation);
+    return { context, state: create(context) };
+  });
+  useSyncExternalStore(screen.state.subscribe, screen.state.getVersion);
+  return screen;
+}
