@@ -15,7 +15,8 @@ function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
 }
 
-const buildStatus = run('npm', ['run', 'build', '--silent']);
+// A short time limit, so the browser tests of unanswered requests finish quickly.
+const buildStatus = run('npm', ['run', 'build', '--silent'], { VITE_REQUEST_TIMEOUT_MS: '4000' });
 if (buildStatus !== 0) {
   console.log('0 passed, 1 failed');
   process.exit(1);

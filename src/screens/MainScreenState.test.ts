@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { USER_DATA_KEY } from '../assets/Utils';
+import { PageStack } from '../navigation/PageStack';
+import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../platform/testing/fakes';
+import { VALIDATED_USERS_PATH, MainScreenState } from './MainScreenState';
+import { makeScreenContext } from './ScreenContext';
+
+const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
+
+async function gate(stored: string | undefined, answer: FakeAnswer = jsonAnswer({ status: 'success' })) {
+  const platform = makeFakePlatform();
+  if (stored !== undefined) platform.preferences.values.set(USER_DATA_KEY, stored);
+  platform.http.on(VALIDATED_USERS_PATH, answer);
+  const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+  await state.myFuture;
+  return { state, platform, decision: state.decision() };
+}
+
+const status = (typeStatusId: unknown) =>
+  jsonAnswer({ status: 'success', message: '', response: { type_status_id: typeStatusId } });
+
+describe('the session gate', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty record', ''],
+  ])('%s: login, and no validation is sent', async (_case, stored) => {
+    const { decision, platform } = await gate(stored);
+    expect(decision).toBe('login');
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.console.lines).toEqual([`${'='.repeat(62)} aqui 1 ${'='.repeat(78)}`, 'test']);
+  });
+
+  it.each<[string, FakeAnswer, 'login' | 'menu']>([
+    ['inactive (0)', status(0), 'login'],
+    ['active (1)', status(1), 'menu'],
+    ['another number (2)', status(2), 'menu'],
+    ['the text "0"', status('0'), 'menu'],
+    ['no type_status_id', jsonAnswer({ status: 'success', response: {} }), 'menu'],
+    ['no response object', jsonAnswer({ status: 'success' }), 'menu'],
+    ['status "error"', jsonAnswer({ status: 'error', message: 'x' }), 'menu'],
+    ['HTTP 500', jsonAnswer({ status: 'success', response: { type_status_id: 0 } }, 500), 'menu'],
+    ['no answer', 'no-answer', 'menu'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'menu'],
+  ])('a stored session validated as %s shows the %s', async (_case, answer, expected) => {
+    const { decision, platform } = await gate(SESSION, answer);
+    expect(decision).toBe(expected);
+    expect(platform.http.sentTo(VALIDATED_USERS_PATH).map((r) => r.json)).toEqual([{ user_id: 5 }]);
+    await Promise.resolve();
+    expect(platform.preferences.values.has(USER_DATA_KEY)).toBe(expected === 'menu');
+  });
+
+  it('writes an "error" answer to the console', async () => {
+    const { platform } = await gate(SESSION, jsonAnswer({ status: 'error', message: 'no' }));
+    expect(platform.console.lines).toContain('{"status":"error","message":"no"}');
+  });
+
+  it('sends only the JSON content type', async () => {
+    const { platform } = await gate(SESSION, status(1));
+    expect(platform.http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+  });
+
+  it('a record that is not JSON still reaches the menu', async () => {
+    const { decision, platform } = await gate('not json');
+    expect(decision).toBe('menu');
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('fails the load when the store cannot be read', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.get = () => Promise.reject(new Error('store broken'));
+    const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+    await expect(state.myFuture).rejects.toThrow('store broken');
+  });
+});
