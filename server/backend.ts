@@ -1,0 +1,16 @@
+import type { AccountStore } from './db/AccountStore.js';
+import type { CatalogStore } from './db/CatalogStore.js';
+import type { CollectionStore } from './db/CollectionStore.js';
+import type { DepositStore } from './db/DepositStore.js';
+import type { VoucherStore } from './domain/vouchers.js';
+
+/** What the endpoints work with; built once by `buildServer`. */
+export interface Backend {
+  readonly accounts: AccountStore;
+  readonly catalog: CatalogStore;
+  readonly collections: CollectionStore;
+  readonly deposits: DepositStore;
+  readonly vouchers: VoucherStore;
+  readonly clock: () => Date;
+  readonly voucherMaxBytes: number;
+}

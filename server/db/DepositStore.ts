@@ -1,0 +1,96 @@
+import type Database from 'better-sqlite3';
+import { formatCents } from '../domain/money.js';
+import type { IsoDate } from '../domain/workDate.js';
+import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
+import { asRow, intColumn, rowsOf, textColumn } from './rows.js';
+
+/** A deposit (settlement) as the app reads it. */
+export interface SettlementRecord {
+  readonly id: number;
+  readonly date_id: number;
+  readonly transport_id: number;
+  readonly photo: string;
+  readonly mount: string;
+  readonly code_transaction: string;
+}
+
+export interface DepositInput {
+  readonly dateId: number;
+  readonly cents: number;
+  readonly code: string;
+  readonly voucherFile: string;
+  readonly createdAt: string;
+}
+
+export type DepositOutcome =
+  | { readonly saved: true; readonly depositId: number }
+  | { readonly saved: false; readonly pendingCents: number };
+
+export class DepositStore {
+  private readonly deposits: Database.Statement;
+  private readonly byId: Database.Statement;
+  private readonly byVoucher: Database.Statement;
+  private readonly insert: Database.Statement;
+  private readonly remove: Database.Statement;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly collections: CollectionStore,
+  ) {
+    this.deposits = db.prepare(`SELECT s.id, s.date_id, w.carrier_id, s.voucher_file, s.amount_cents, s.code
+      FROM deposits s JOIN work_dates w ON w.id = s.date_id
+      WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY s.id`);
+    this.byId = db.prepare('SELECT date_id, voucher_file FROM deposits WHERE id = ?');
+    this.byVoucher = db.prepare('SELECT 1 FROM deposits WHERE voucher_file = ?');
+    this.insert = db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, voucher_file, created_at)
+      VALUES (@dateId, @cents, @code, @voucherFile, @createdAt)`);
+    this.remove = db.prepare('DELETE FROM deposits WHERE id = ?');
+  }
+
+  list(carrierId: number, date: IsoDate): SettlementRecord[] {
+    return rowsOf(this.deposits.all(carrierId, date), 'deposit').map((row) => ({
+      id: intColumn(row, 'id'),
+      date_id: intColumn(row, 'date_id'),
+      transport_id: intColumn(row, 'carrier_id'),
+      photo: textColumn(row, 'voucher_file'),
+      mount: formatCents(intColumn(row, 'amount_cents')),
+      code_transaction: textColumn(row, 'code'),
+    }));
+  }
+
+  /** Inserts the deposit unless it exceeds the cash pending at that moment; settles the date when nothing is left. */
+  add(input: DepositInput): DepositOutcome {
+    return this.db
+      .transaction((): DepositOutcome => {
+        const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
+        if (input.cents > pendingCents) return { saved: false, pendingCents };
+        const depositId = Number(this.insert.run(input).lastInsertRowid);
+        this.collections.refreshSettled(input.dateId);
+        return { saved: true, depositId };
+      })
+      .immediate();
+  }
+
+  voucherOf(depositId: number): string | undefined {
+    const found: unknown = this.byId.get(depositId);
+    return found === undefined ? undefined : textColumn(asRow(found, 'deposit'), 'voucher_file');
+  }
+
+  isStoredVoucher(name: string): boolean {
+    return this.byVoucher.get(name) !== undefined;
+  }
+
+  /** Deletes the deposit and reopens its date if cash is pending again; answers its voucher file. */
+  delete(depositId: number): string | undefined {
+    return this.db
+      .transaction((): string | undefined => {
+        const found: unknown = this.byId.get(depositId);
+        if (found === undefined) return undefined;
+        const row = asRow(found, 'deposit');
+        this.remove.run(depositId);
+        this.collections.refreshSettled(intColumn(row, 'date_id'));
+        return textColumn(row, 'voucher_file');
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,39 @@
+// Strict readers for rows coming back from SQLite: a column of the wrong kind fails with its name.
+
+export type Row = Readonly<Record<string, unknown>>;
+
+export function asRow(value: unknown, what: string): Row {
+  if (typeof value !== 'object' || value === null) throw new Error(`${what}: expected a row`);
+  return Object.fromEntries(Object.entries(value));
+}
+
+export function rowsOf(values: readonly unknown[], what: string): Row[] {
+  return values.map((value) => asRow(value, what));
+}
+
+export function intColumn(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new Error(`Column "${column}": expected an integer`);
+  return value;
+}
+
+export function textColumn(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new Error(`Column "${column}": expected a text`);
+  return value;
+}
+
+export function nullableIntColumn(row: Row, column: string): number | null {
+  return row[column] === null ? null : intColumn(row, column);
+}
+
+export function nullableTextColumn(row: Row, column: string): string | null {
+  return row[column] === null ? null : textColumn(row, column);
+}
+
+export function blobColumn(row: Row, column: string): Buffer {
+  const value = row[column];
+  if (!Buffer.isBuffer(value)) throw new Error(`Column "${column}": expected a blob`);
+  return value;
+}

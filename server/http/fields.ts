@@ -1,0 +1,112 @@
+// Strict readers for request bodies: each field is read by its own rule, and every refused field
+// yields one Spanish text that names it.
+
+import { parseCents } from '../domain/money.js';
+import {
+  type ImageKind,
+  base64DecodedLength,
+  decodeStrictBase64,
+  detectImageKind,
+} from '../domain/vouchers.js';
+import { type IsoDate, parseWorkDate } from '../domain/workDate.js';
+import { texts } from '../texts.js';
+
+export type FieldResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+/** Reads one body member; `value` is undefined when the key is missing. */
+export type FieldReader<T> = (value: unknown, key: string) => FieldResult<T>;
+
+const accept = <T>(value: T): FieldResult<T> => ({ ok: true, value });
+const refuse = (error: string): FieldResult<never> => ({ ok: false, error });
+
+function present<T>(read: (value: unknown, key: string) => FieldResult<T>): FieldReader<T> {
+  return (value, key) => (value === undefined ? refuse(texts.missingField(key)) : read(value, key));
+}
+
+export const integer: FieldReader<number> = present((value, key) =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? accept(value) : refuse(texts.notInteger(key)),
+);
+
+export const text: FieldReader<string> = present((value, key) =>
+  typeof value === 'string' ? accept(value) : refuse(texts.notText(key)),
+);
+
+export const filledText: FieldReader<string> = (value, key) => {
+  const read = text(value, key);
+  return read.ok && read.value === '' ? refuse(texts.emptyText(key)) : read;
+};
+
+export const workDate: FieldReader<IsoDate> = (value, key) => {
+  const read = text(value, key);
+  if (!read.ok) return read;
+  const iso = parseWorkDate(read.value);
+  return iso === undefined ? refuse(texts.notWorkDate(key)) : accept(iso);
+};
+
+/** Cents of a decimal text; zero passes unless `positive`. */
+export function amount({ positive }: { positive: boolean }): FieldReader<number> {
+  return (value, key) => {
+    const read = text(value, key);
+    if (!read.ok) return read;
+    const cents = parseCents(read.value);
+    if (cents === undefined) return refuse(texts.notAmount(key));
+    return positive && cents === 0 ? refuse(texts.notPositiveAmount(key)) : accept(cents);
+  };
+}
+
+export function exactly(expected: string): FieldReader<string> {
+  return (value, key) => {
+    const read = text(value, key);
+    return read.ok && read.value !== expected ? refuse(texts.notLiteral(key, expected)) : read;
+  };
+}
+
+export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
+  return (value, key) => (value === undefined ? accept(undefined) : read(value, key));
+}
+
+export interface Photo {
+  readonly bytes: Buffer;
+  readonly kind: ImageKind;
+}
+
+export function photo(maxBytes: number): FieldReader<Photo> {
+  return (value, key) => {
+    const read = text(value, key);
+    if (!read.ok) return read;
+    // Measured before decoding, so an oversized photo is never held twice in memory.
+    if (base64DecodedLength(read.value) > maxBytes) return refuse(texts.imageTooLarge(key, maxBytes));
+    const bytes = decodeStrictBase64(read.value);
+    if (bytes === undefined) return refuse(texts.notBase64(key));
+    const kind = detectImageKind(bytes);
+    return kind === undefined ? refuse(texts.notImage(key)) : accept({ bytes, kind });
+  };
+}
+
+type Shape = Readonly<Record<string, FieldReader<unknown>>>;
+export type Fields<S extends Shape> = {
+  readonly [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never;
+};
+export type FieldsResult<S extends Shape> =
+  | { readonly ok: true; readonly fields: Fields<S> }
+  | { readonly ok: false; readonly errors: readonly string[] };
+
+function isObject(body: unknown): body is Readonly<Record<string, unknown>> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/** Reads every field of `shape` from a JSON body; keys outside the shape are ignored. */
+export function readFields<S extends Shape>(body: unknown, shape: S): FieldsResult<S> {
+  if (!isObject(body)) return { ok: false, errors: [texts.bodyNotObject] };
+  const fields: Record<string, unknown> = {};
+  const errors: string[] = [];
+  for (const [key, read] of Object.entries(shape)) {
+    const result = read(Object.hasOwn(body, key) ? body[key] : undefined, key);
+    if (result.ok) fields[key] = result.value;
+    else errors.push(result.error);
+  }
+  if (errors.length > 0) return { ok: false, errors };
+  // Every key of the shape was read by its own reader just above, so the record has the mapped type.
+  return { ok: true, fields: fields as Fields<S> };
+}

@@ -1,0 +1,66 @@
+/*
+ * Stand-in backend of the carriers' app: `node build/server/main.js` (after `npm run build`).
+ *
+ * Settings, all from environment variables:
+ *   PORT                  port to listen on; default 8080, 0 picks any free port.
+ *   HOST                  address to listen on; default 0.0.0.0.
+ *   APP_DIR               folder of the built app to serve; default build/app.
+ *   DATA_DIR              folder of the database and the voucher photos; default ./data, created if missing.
+ *                         Delete it to start again from fresh demo data around today's date.
+ *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start.
+ *   VOUCHER_MAX_BYTES     largest voucher photo accepted, in decoded bytes; default 15728640 (15 MB).
+ *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS),
+ *                         e.g. http://localhost:5173; empty (the default) means same origin only.
+ *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
+ *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
+ *
+ * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
+ * both with DEMO_PASSWORD. On start it prints "Listening on http://localhost:<port>".
+ * SIGTERM and SIGINT close the server and the database cleanly.
+ */
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_VOUCHER_MAX_BYTES, buildServer } from './app.js';
+import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
+
+function wholeNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+const demoPassword = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+const bulk = process.env['SEED_BULK_DELIVERIES'];
+
+const app = await buildServer({
+  dataDir: process.env['DATA_DIR'] || './data',
+  appDir: process.env['APP_DIR'] || undefined,
+  demoPassword,
+  voucherMaxBytes: wholeNumber('VOUCHER_MAX_BYTES', DEFAULT_VOUCHER_MAX_BYTES),
+  allowedOrigins: (process.env['ALLOWED_ORIGINS'] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
+  requestLogging: process.env['LOG_REQUESTS'] === '1',
+  bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
+});
+
+await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] || '0.0.0.0' });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : undefined;
+console.log(`Listening on http://localhost:${port}`);
+// The password is printed only while it is the documented default; a configured one stays private.
+const password = demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
+console.log(`Demo sign-in: ${DEMO_ACTIVE_EMAIL} / ${password} (active carrier)`);
+console.log(`Demo sign-in: ${DEMO_INACTIVE_EMAIL} / ${password} (inactive, refused)`);
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

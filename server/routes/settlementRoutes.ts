@@ -1,0 +1,102 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.js';
+import { cashPendingCents } from '../db/CollectionStore.js';
+import { formatCents } from '../domain/money.js';
+import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
+import { failure, success } from '../http/envelope.js';
+import { amount, exactly, filledText, integer, photo, readFields, workDate } from '../http/fields.js';
+import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
+import { texts } from '../texts.js';
+
+export const VOUCHER_PATH = '/storage/app/multimedia/transport/';
+
+/** Body limit of a deposit: its photo in Base64 (4 characters per 3 bytes) plus the small fields. */
+export function depositBodyLimit(voucherMaxBytes: number): number {
+  return Math.ceil(voucherMaxBytes / 3) * 4 + DEFAULT_BODY_LIMIT;
+}
+
+export function registerSettlementRoutes(app: FastifyInstance, backend: Backend): void {
+  const { collections, deposits, vouchers, clock, voucherMaxBytes } = backend;
+
+  post(
+    app,
+    'entity/settlement/save',
+    async (body) => {
+      const input = readFields(body, {
+        mount: amount({ positive: true }),
+        transport_id: integer,
+        date: workDate,
+        code_transaction: filledText,
+        settlement_id: exactly('-1'),
+        photo: photo(voucherMaxBytes),
+      });
+      if (!input.ok) return failure(texts.depositRefused, { form: input.errors });
+      const { mount, transport_id, date, code_transaction } = input.fields;
+      const day = collections.day(transport_id, date);
+      if (day === undefined) return failure(texts.depositRefused, { form: [texts.noDeliveries] });
+      const abovePending = (pendingCents: number) =>
+        failure(texts.depositRefused, { form: [texts.depositAbovePending(formatCents(pendingCents))] });
+      // Checked before writing the photo, and again inside the insert's transaction.
+      const pendingCents = cashPendingCents(day.figures);
+      if (mount > pendingCents) return abovePending(pendingCents);
+
+      const voucherFile = await vouchers.save(input.fields.photo.bytes, input.fields.photo.kind);
+      try {
+        const saved = deposits.add({
+          dateId: day.id,
+          cents: mount,
+          code: code_transaction,
+          voucherFile,
+          createdAt: clock().toISOString(),
+        });
+        if (saved.saved)
+          return success(texts.depositSaved, { settlement_id: saved.depositId, photo: voucherFile });
+        await vouchers.remove(voucherFile);
+        return abovePending(saved.pendingCents);
+      } catch (error) {
+        await vouchers.remove(voucherFile);
+        throw error;
+      }
+    },
+    depositBodyLimit(voucherMaxBytes),
+  );
+
+  post(app, 'entity/view/image/settlement', (body) => {
+    const input = readFields(body, { settlement_id: integer });
+    if (!input.ok) return failure(input.errors.join(' '));
+    const voucherFile = deposits.voucherOf(input.fields.settlement_id);
+    if (voucherFile === undefined) return failure(texts.unknownDeposit);
+    return success(texts.voucher, { photo: voucherFile });
+  });
+
+  post(app, 'entity/settlement/delete', async (body) => {
+    const input = readFields(body, { settlement_id: integer });
+    if (!input.ok) return failure(input.errors.join(' '));
+    const voucherFile = deposits.delete(input.fields.settlement_id);
+    if (voucherFile === undefined) return failure(texts.unknownDeposit);
+    await vouchers.remove(voucherFile);
+    return success(texts.depositDeleted, {});
+  });
+
+  app.get(`${VOUCHER_PATH}:name`, async (request, reply) => {
+    const params = request.params;
+    const name = typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
+    const kind = typeof name === 'string' ? voucherKindOf(name) : undefined;
+    // Only names of stored deposits are served, so no request can reach another file.
+    if (typeof name !== 'string' || kind === undefined || !deposits.isStoredVoucher(name))
+      return reply.callNotFound();
+    const path = vouchers.pathOf(name);
+    const size = await stat(path).then(
+      (found) => found.size,
+      () => undefined,
+    );
+    if (size === undefined) return reply.callNotFound();
+    return reply
+      .type(imageContentTypes[kind])
+      .header('content-length', size)
+      .header('cache-control', 'private, no-cache')
+      .send(createReadStream(path));
+  });
+}

@@ -1,0 +1,59 @@
+// Every Spanish text that the backend answers with, kept together so they can be reviewed at a glance.
+
+export const texts = {
+  bodyNotObject: 'El cuerpo de la petición debe ser un objeto JSON.',
+  missingField: (key: string) => `Falta el campo "${key}".`,
+  notInteger: (key: string) => `El campo "${key}" debe ser un número entero.`,
+  notText: (key: string) => `El campo "${key}" debe ser un texto.`,
+  emptyText: (key: string) => `El campo "${key}" no debe estar vacío.`,
+  notWorkDate: (key: string) =>
+    `El campo "${key}" debe ser una fecha válida con el formato d-MM-yyyy (por ejemplo 1-03-2024).`,
+  notAmount: (key: string) =>
+    `El campo "${key}" debe ser un monto con punto decimal y hasta dos decimales (por ejemplo 12.50).`,
+  notPositiveAmount: (key: string) => `El campo "${key}" debe ser un monto mayor que cero.`,
+  notLiteral: (key: string, expected: string) => `El campo "${key}" debe ser el texto "${expected}".`,
+  notBase64: (key: string) =>
+    `El campo "${key}" debe ser la imagen codificada en Base64 estándar, con relleno y sin saltos de línea ni prefijo.`,
+  notImage: (key: string) => `El campo "${key}" debe ser una imagen JPEG, PNG o WebP.`,
+  imageTooLarge: (key: string, maxBytes: number) =>
+    `El campo "${key}" supera el tamaño máximo de imagen (${maxBytes} bytes).`,
+
+  invalidData: 'Datos inválidos.',
+  malformedJson: 'El cuerpo de la petición no es un JSON válido.',
+  bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
+  unsupportedMediaType: 'El tipo de contenido debe ser application/json.',
+  badRequest: 'Petición no válida.',
+  notFound: 'Recurso no encontrado.',
+  serverError: 'Ocurrió un error interno en el servidor.',
+  buildFirst: 'Run npm run build first',
+
+  loginSuccess: 'Inicio de sesión correcto.',
+  loginRefused: 'No se pudo iniciar sesión.',
+  wrongCredentials: 'El correo electrónico o la contraseña son incorrectos.',
+  inactiveUser: 'El usuario se encuentra inactivo.',
+  notACarrier: 'El usuario no está registrado como transportista.',
+
+  userStatus: 'Estado del usuario.',
+  unknownUser: 'El usuario no existe.',
+
+  noDeliveries: 'El transportista no tiene entregas para esta fecha.',
+  pendingCount: 'Cobros pendientes de la fecha.',
+  daySummary: 'Resumen de la fecha.',
+  dateOpen: 'FECHA NO CERRADA',
+  dateClosed: 'FECHA CERRADA',
+  listed: 'Listado obtenido correctamente.',
+
+  paymentSaved: 'Pago registrado correctamente.',
+  paymentRefused: 'No se registró el pago.',
+  deliveryMismatch: 'La entrega no existe o no corresponde al transportista, cliente y fecha indicados.',
+  unknownPaymentType: 'El tipo de pago no existe en el grupo MDP.',
+  alreadyPaid: 'La entrega ya tiene un pago registrado.',
+
+  pendingAmount: 'Monto pendiente por depositar.',
+  depositSaved: 'Depósito registrado correctamente.',
+  depositRefused: 'No se registró el depósito.',
+  depositAbovePending: (pending: string) => `El monto supera lo pendiente por depositar (S/ ${pending}).`,
+  unknownDeposit: 'El depósito no existe.',
+  depositDeleted: 'Depósito eliminado correctamente.',
+  voucher: 'Comprobante del depósito.',
+} as const;
