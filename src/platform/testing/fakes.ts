@@ -7,7 +7,7 @@ import { RequestFailedError } from '../HttpClient';
 import type { ImagePicker, ImageSource, PickedImage } from '../ImagePicker';
 import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
-import type { SqliteDriver } from '../SqliteDriver';
+import { NodeSqliteDriver } from '../sqlite/NodeSqliteDriver';
 
 export interface RecordedRequest {
   url: string;
@@ -120,10 +120,6 @@ export class MemoryFiles {
   }
 }
 
-const noDatabase: SqliteDriver = {
-  open: () => Promise.reject(new Error('No database in this test')),
-};
-
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: MemoryPreferences;
@@ -144,7 +140,8 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     console: new RecordingConsole(),
     imagePicker: new ScriptedImagePicker(),
     files: new MemoryFiles(),
-    sqlite: noDatabase,
+    // A fresh, empty database for each platform, as on a fresh install.
+    sqlite: new NodeSqliteDriver(null),
     ...overrides,
   } as FakePlatform;
 }
