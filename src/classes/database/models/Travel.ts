@@ -1,0 +1,2 @@
+/** Kept for the app's record set; nothing creates, fills, reads or sends one. */
+export class Travel {}
