@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { makeFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
+import { DBManager } from '../DBManager';
+import { CategoryDA } from './CategoryDA';
+import { ChannelDA } from './ChannelDA';
+import { DistrictDA } from './DistrictDA';
+import { UserDA } from './UserDA';
+
+async function run(platform: FakePlatform, ...statements: string[]): Promise<void> {
+  const database = await DBManager.instance(platform.sqlite).database;
+  for (const sql of statements) await database.exec(sql);
+}
+
+const readers = [
+  ['users', (p: FakePlatform) => new UserDA(p)],
+  ['categories', (p: FakePlatform) => new CategoryDA(p)],
+  ['channels', (p: FakePlatform) => new ChannelDA(p)],
+  ['districts', (p: FakePlatform) => new DistrictDA(p)],
+] as const;
+
+describe('the data-access objects', () => {
+  it.each(readers)('list nothing from "%s" on a fresh install', async (_, make) => {
+    await expect(make(makeFakePlatform()).list()).resolves.toEqual([]);
+  });
+
+  it('give the rows sorted by id, whatever the order they went in', async () => {
+    const platform = makeFakePlatform();
+    await run(
+      platform,
+      "INSERT INTO districts VALUES (3, '150103', 'Ate'), (1, '150101', 'Lima'), (2, '150102', 'Ancón')",
+    );
+    const districts = await new DistrictDA(platform).list();
+    expect(districts.map((district) => district.toMap())).toEqual([
+      { id: 1, ubigeo: '150101', name: 'Lima' },
+      { id: 2, ubigeo: '150102', name: 'Ancón' },
+      { id: 3, ubigeo: '150103', name: 'Ate' },
+    ]);
+  });
+
+  it("apply the caller's condition", async () => {
+    const platform = makeFakePlatform();
+    await run(platform, "INSERT INTO categories VALUES (2, 'B', 'Bebidas'), (1, 'A', 'Abarrotes')");
+    const categories = new CategoryDA(platform);
+    expect((await categories.list(' 1=1 ')).map((c) => c.toMap()['id'])).toEqual([1, 2]);
+    expect((await categories.list("code = 'B'")).map((c) => c.toMap()['id'])).toEqual([2]);
+  });
+
+  const goodRows = {
+    users: "(1, 'Eva', 'Paz', 'e@x.pe', 'tok')",
+    categories: "(1, 'A', 'Abarrotes')",
+    channels: "(1, 'A', 'Bodega')",
+    districts: "(1, '150101', 'Lima')",
+  };
+  it.each([
+    ['users', "(2, 'Leo', 'Sol', 'l@x.pe', NULL)", '"token"'],
+    ['categories', "(2, 'B', NULL)", '"name"'],
+    ['channels', "('dos', 'B', 'Mercado')", '"id"'],
+    ['channels', "(2.5, 'B', 'Mercado')", '"id"'],
+    ['channels', "(1152921504606846976, 'B', 'Mercado')", '"id" está fuera del rango'],
+    ['districts', "(2, X'313530313032', 'Ancón')", '"ubigeo"'],
+  ] as const)('fail the whole listing of "%s" holding the row %s', async (table, values, column) => {
+    const platform = makeFakePlatform();
+    await run(platform, `INSERT INTO ${table} VALUES ${goodRows[table]}, ${values}`);
+    const [, make] = readers.find(([name]) => name === table) ?? readers[0];
+    await expect(make(platform).list()).rejects.toThrow(column);
+  });
+});
+
+describe('UserDA.getLogued', () => {
+  it.each([
+    [[], null],
+    [
+      ["(1, 'Eva', 'Paz', 'e@x.pe', 'tok-1')"],
+      { id: 1, first_name: 'Eva', last_name: 'Paz', email: 'e@x.pe', token: 'tok-1' },
+    ],
+    [["(1, 'Eva', 'Paz', 'e@x.pe', 'tok-1')", "(2, 'Leo', 'Sol', 'l@x.pe', 'tok-2')"], null],
+  ])('with the rows %j gives %j', async (rows, expected) => {
+    const platform = makeFakePlatform();
+    await run(platform, ...rows.map((values) => `INSERT INTO users VALUES ${values}`));
+    const user = await new UserDA(platform).getLogued();
+    expect(user?.toMap() ?? null).toEqual(expected);
+  });
+});
