@@ -1,0 +1,49 @@
+import type { Platform } from '../../platform/Platform';
+import { UserDA } from '../database/data_access/UserDA';
+import type { BaseModel } from '../database/models/BaseModel';
+import { APIResponse } from './APIResponse';
+import { JSON_CONTENT_TYPE } from './DirectPost';
+import { parseExactJson } from './ExactJson';
+import { isJsonObject, JsonShapeError, type JsonObject } from './Json';
+
+/** A list request's body: texts and numbers only. */
+export type ListBody = Readonly<Record<string, string | number>>;
+
+/** The list client: posts a body, reads the envelope and turns each element of "response" into a record. */
+export abstract class APIService {
+  constructor(protected readonly platform: Platform) {}
+
+  abstract parseEntityFromJSON(object: JsonObject): BaseModel;
+
+  /** Null when the status code is not 200; that answer's body is not read. */
+  async getResponse(path: string, body: ListBody): Promise<APIResponse | null> {
+    const user = await new UserDA(this.platform).getLogued();
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': JSON_CONTENT_TYPE };
+    if (user) headers['Authorization'] = `Bearer ${user.token}`;
+    const answer = await this.platform.http.post(
+      this.platform.config.backendBaseUrl + path,
+      headers,
+      JSON.stringify(body),
+    );
+    if (answer.status !== 200) return null;
+    const document = parseExactJson(answer.body);
+    if (!isJsonObject(document)) throw new JsonShapeError('La respuesta no es un objeto JSON');
+    return APIResponse.fromJson(document);
+  }
+
+  /** Either every record of the answer or a failure: one unreadable element fails the whole list. */
+  async responseToModelList(path: string, body: ListBody): Promise<BaseModel[]> {
+    const answer = await this.getResponse(path, body);
+    if (!answer) return [];
+    return answer.response.map((element, index) => {
+      if (!isJsonObject(element)) throw new JsonShapeError(`"response"[${index}] debe ser un objeto`);
+      try {
+        return this.parseEntityFromJSON(element);
+      } catch (error) {
+        if (error instanceof JsonShapeError)
+          throw new JsonShapeError(`"response"[${index}]: ${error.message}`);
+        throw error;
+      }
+    });
+  }
+}
