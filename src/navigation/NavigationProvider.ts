@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '../components/pickers/ChangeNotifier';
+
+/** Offered by the root beside the picker providers; it holds no state and no screen reads it. */
+export class NavigationProvider extends ChangeNotifier {}
