@@ -89,8 +89,8 @@ export { expect };
 /** Signs the demo carrier in through the login screen and waits for the menu. */
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('USUARIO').locator('input').fill(email);
-  await page.getByPlaceholder('CONTRASEÑA').locator('input').fill(password);
+  await page.getByRole('textbox', { name: 'USUARIO' }).fill(email);
+  await page.getByRole('textbox', { name: 'CONTRASEÑA' }).fill(password);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
   await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
 }
@@ -104,4 +104,14 @@ export function workingDate(daysBack: number, now = new Date()): string {
 /** Overlays Ionic keeps in the page after closing are hidden; this finds the open one. */
 export function openLoading(page: Page) {
   return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
+/** The app's own message dialogs (the waiting dialog is a dialog too, so scope to ours). */
+export function messageDialog(page: Page) {
+  return page.locator('.dialog-card');
+}
+
+/** Picks an entry of an open IonSelect (its action sheet offers the entries as radios). */
+export async function pickOption(page: Page, label: string): Promise<void> {
+  await page.getByRole('radio', { name: label, exact: true }).click();
 }

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SCREENSHOTS,
+  expect,
+  messageDialog as dialog,
+  openLoading,
+  pickOption,
+  signIn,
+  test,
+  workingDate,
+} from './fixtures';
+
+const USER_DATA = 'CapacitorStorage.user_data';
+const DATE_SELECTED = 'CapacitorStorage.date_selected';
+const API = '**/es/mirel/admin/';
+
+const storedSession = (page: Page) => page.evaluate((key) => localStorage.getItem(key), USER_DATA);
+
+async function fillLogin(page: Page, email: string, password: string) {
+  await page.getByRole('textbox', { name: 'USUARIO' }).fill(email);
+  await page.getByRole('textbox', { name: 'CONTRASEÑA' }).fill(password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+test.describe('signing in', () => {
+  test('a cold start shows the login screen and sends no validation', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/es/mirel/admin/')) sent.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Cobranzas' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
+    expect(sent).toEqual([]);
+  });
+
+  test('both fields empty shows "Datos incompletos" with both lines', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INGRESAR' }).click();
+    await expect(dialog(page)).toContainText('Datos incompletos');
+    await expect(dialog(page)).toContainText('Debe ingresar el correo electronico.');
+    await expect(dialog(page)).toContainText('Debe ingresar su contraseña.');
+    await page.mouse.click(10, 10);
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a refused sign-in shows "Error" with the message and form texts', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, DEMO_EMAIL, 'wrong-password');
+    await expect(dialog(page)).toContainText('Error');
+    const text = await dialog(page).locator('.dialog-message').innerText();
+    expect(text.split('\n').length).toBeGreaterThan(2);
+    await expect(openLoading(page)).toHaveCount(0);
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test('a good sign-in shows the menu; back and reload keep it', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('.menu-carrier')).not.toHaveText('NO NAME');
+    const session = JSON.parse((await storedSession(page)) ?? 'null');
+    expect(session.carrier.id).toEqual(expect.any(Number));
+    await expect(page.locator('.menu-carrier')).toHaveText(
+      `${session.carrier.name} ${session.carrier.lastname}`,
+    );
+    await page.screenshot({ path: `${SCREENSHOTS}/menu.png` });
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toHaveCount(0);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  });
+});
+
+test.describe('the session gate', () => {
+  test('"Por favor espere...." while the validation is outstanding, then the menu', async ({ page }) => {
+    await signIn(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${API}entity/validated/users`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByText('Por favor espere....')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  });
+
+  test('a stored user that validates inactive lands on login without "user_data"', async ({ page }) => {
+    await signIn(page);
+    await page.route(`${API}entity/validated/users`, (route) =>
+      route.fulfill({ json: { status: 'success', message: '', response: { type_status_id: 0 } } }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    await expect.poll(() => storedSession(page)).toBeNull();
+  });
+
+  test('the inactive carrier cannot sign in', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, 'inactivo@demo.local', DEMO_PASSWORD);
+    await expect(dialog(page)).toContainText('Error');
+    expect(await storedSession(page)).toBeNull();
+  });
+});
+
+test.describe('the main menu', () => {
+  test('offline, every button shows "No hay conexión a Internet"', async ({ page, context }) => {
+    await signIn(page);
+    await context.setOffline(true);
+    for (const label of ['RESUMEN DE COBRANZAS', 'GESTIÓN DE COBRANZAS', 'LIQUIDACION', 'REPORTE FINAL']) {
+      await page.getByRole('button', { name: label }).click();
+      await expect(page.locator('ion-toast:not(.overlay-hidden)')).toContainText(
+        'No hay conexión a Internet',
+      );
+      await expect(dialog(page)).toHaveCount(0);
+      await page
+        .locator('ion-toast:not(.overlay-hidden)')
+        .evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    }
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  });
+
+  async function liquidateOn(page: Page, daysBack: number) {
+    await page.locator('#menu-date').click();
+    await pickOption(page, workingDate(daysBack));
+    await page.getByRole('button', { name: 'LIQUIDACION' }).click();
+    await expect(dialog(page)).toContainText('¿Está seguro de liquidar el total de la recaudación?');
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+  }
+
+  test('"LIQUIDACION" refuses a date without deliveries and one with pending collections', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await liquidateOn(page, 2);
+    await expect(dialog(page)).toContainText('Al parecer no tiene entregas para esta fecha');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await liquidateOn(page, 0);
+    await expect(dialog(page)).toContainText('Ups! :(');
+    await expect(dialog(page)).toContainText('No se puede liquidar porque tiene cobros pendientes');
+    await expect(openLoading(page)).toHaveCount(0);
+  });
+
+  test('"count_pending" given as the text "0" still counts as pending', async ({ page }) => {
+    await signIn(page);
+    await page.route(`${API}entity/delivery/validate/liquidate`, (route) =>
+      route.fulfill({ json: { status: 'success', message: '', response: { count_pending: '0' } } }),
+    );
+    await liquidateOn(page, 3);
+    await expect(dialog(page)).toContainText('Ups! :(');
+  });
+
+  test('the chosen date survives a sign-out, which returns to login', async ({ page }) => {
+    await signIn(page);
+    await page.locator('#menu-date').click();
+    await pickOption(page, workingDate(1));
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), DATE_SELECTED))
+      .toBe(workingDate(1));
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    expect(await storedSession(page)).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), DATE_SELECTED)).toBe(workingDate(1));
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toHaveCount(0);
+  });
+});
