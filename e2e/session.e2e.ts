@@ -28,12 +28,13 @@ test.describe('signing in', () => {
   test('a cold start shows the login screen and sends no validation', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/es/mirel/admin/')) sent.push(request.url());
+      if (/\/es\/mirel\/admin\/|sqlite|worker/.test(request.url())) sent.push(request.url());
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Cobranzas' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
+    // Neither a validation nor the database (nor any picker provider that would open it) at start.
     expect(sent).toEqual([]);
   });
 

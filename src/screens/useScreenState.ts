@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import type { PickerProviders } from '../components/pickers/PickerProviders';
 import type { Navigation } from '../navigation/Navigation';
 import type { Platform } from '../platform/Platform';
 import { makeScreenContext, type ScreenContext } from './ScreenContext';
@@ -7,6 +8,8 @@ import type { ScreenState } from './ScreenState';
 export interface AppServices {
   platform: Platform;
   navigation: Navigation;
+  /** Offered to every screen; none of this app's screens reads them. */
+  providers: PickerProviders;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
