@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 const outsideWorld = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3'];
 
@@ -21,6 +22,10 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'server/**/*.ts', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     rules: {

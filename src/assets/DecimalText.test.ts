@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareDecimal, formatFixed, parseDecimal, twoDecimals } from './DecimalText';
+import { compareDecimal, parseDecimal, twoDecimals } from './DecimalText';
 
 describe('twoDecimals', () => {
   it.each([
