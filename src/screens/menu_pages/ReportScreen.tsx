@@ -1,1 +1,80 @@
-export { default } from './NotAvailableScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { menuOutline, stopCircleOutline } from 'ionicons/icons';
+import { Utils } from '../../assets/Utils';
+import { CustomButton } from '../../components/CustomButton';
+import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { useScreenState } from '../useScreenState';
+import { PaymentTile } from './ListTravelScreenTile';
+import { REPORT_TEXTS as T, ReportScreenState } from './ReportScreenState';
+import './ReportScreen.css';
+
+export default function ReportScreen({ date }: { date: string }) {
+  const { state, context } = useScreenState((ctx) => new ReportScreenState(ctx, date));
+  return (
+    <>
+      {Utils.afterFutureBuilder(state.myFuture, () => (
+        <IonPage>
+          <IonHeader>
+            <IonToolbar color="primary">
+              <IonTitle>{T.title}</IonTitle>
+              <IonButtons slot="end">
+                <IonButton aria-label="Menú" onClick={() => state.goHome()}>
+                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent scrollY={false}>
+            <div className="report">
+              <dl className="report-lines">
+                {state.lines.map((line) => (
+                  <div key={line.label} className="report-line">
+                    <dt>{line.label}</dt>
+                    <dd>{line.value}</dd>
+                  </div>
+                ))}
+              </dl>
+              {state.boxes.map((row) => (
+                <div key={row[0].code} className="report-boxes">
+                  {row.map((box) => (
+                    <div key={box.code} className="report-box">
+                      <PaymentTile code={box.code} named />
+                      <span className="report-box-amount">{box.amount}</span>
+                    </div>
+                  ))}
+                </div>
+              ))}
+              <ul className="report-rows">
+                {state.settlements.map((settlement) => {
+                  const row = state.RowCard(settlement);
+                  return (
+                    <li key={row.key} className="report-row">
+                      <IonIcon icon={stopCircleOutline} className="report-row-icon" aria-hidden="true" />
+                      <span className="report-row-texts">
+                        <span className="report-row-code">{row.code}</span>
+                        <span>{row.amount}</span>
+                      </span>
+                    </li>
+                  );
+                })}
+              </ul>
+              <div className="report-home">
+                <CustomButton text={T.home} action={() => state.goHome()} />
+              </div>
+            </div>
+          </IonContent>
+        </IonPage>
+      ))}
+      <ScreenOverlays context={context} />
+    </>
+  );
+}
