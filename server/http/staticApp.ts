@@ -21,6 +21,8 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     preCompressed: true,
     cacheControl: false,
     index: ['index.html'],
+    // A build folder can pick up files such as .env from public/; they are never part of the app.
+    dotfiles: 'ignore',
     setHeaders: (response, filePath) => {
       const pathInApp = relative(appDir, filePath)
         .split(sep)

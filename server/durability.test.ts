@@ -1,0 +1,132 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoVoucherPng } from './db/demoImage.js';
+import { formatWorkDate, localDateBefore } from './domain/workDate.js';
+import { API_PREFIX } from './http/api.js';
+import { listAt, numberAt, textAt } from './testing/TestBackend.js';
+
+// Runs the built server as its own process, the way it is deployed, and kills it without warning.
+
+let dataDir: string;
+const running = new Set<ChildProcess>();
+
+beforeAll(() => {
+  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.json'], { stdio: 'inherit' });
+}, 120_000);
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'backend-process-'));
+});
+afterAll(async () => {
+  for (const child of running) child.kill('SIGKILL');
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+interface Server {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+async function startServer(): Promise<Server> {
+  const child = spawn(process.execPath, ['build/server/main.js'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  // Read stdout to its end, not just to the first line: a closed pipe would break the server's later writes.
+  let output = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += String(chunk);
+      const port = /Listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port !== undefined) resolve({ child, origin: `http://127.0.0.1:${port}` });
+    });
+    child.once('exit', () => reject(new Error(`The server ended before listening:\n${output}`)));
+  });
+}
+
+async function post(server: Server, path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${server.origin}${API_PREFIX}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function stop(server: Server, signal: NodeJS.Signals): Promise<number | null> {
+  const exited = once(server.child, 'exit');
+  server.child.kill(signal);
+  const [code] = await exited;
+  return typeof code === 'number' ? code : null;
+}
+
+describe('the server process', () => {
+  it('keeps a saved payment and deposit through SIGKILL, and closes cleanly on SIGTERM', async () => {
+    // The process seeds around the real today, so the dates come from the real clock too.
+    const date = formatWorkDate(localDateBefore(new Date(), 4));
+    const photo = demoVoucherPng(20, 10);
+
+    const first = await startServer();
+    const session = await post(first, 'authentication/email-login-app', {
+      email: 'transportista@demo.local',
+      password: 'demo1234',
+      plataform: 'APP',
+    });
+    const carrierId = numberAt(session, 'response', 'carrier', 'id');
+    const types = listAt(await post(first, 'entity/type/get', { type_group_code: 'MDP' }), 'response');
+    const cash = numberAt(
+      types.find((type) => textAt(type, 'code') === 'EFEC'),
+      'id',
+    );
+    const [delivery] = listAt(
+      await post(first, 'entity/delivery/get', { date, id_transport: carrierId }),
+      'response',
+    );
+    const paid = await post(first, 'entity/presettlement/save', {
+      date,
+      mount: '15.00',
+      client_id: numberAt(delivery, 'client_id'),
+      transport_id: carrierId,
+      type_payment_id: cash,
+      code_transaction: '',
+      num_request: textAt(delivery, 'num_request'),
+      code_pos: '',
+      deliverie_id: numberAt(delivery, 'id'),
+      presettlement_id: '-1',
+    });
+    expect(paid).toMatchObject({ status: 'success' });
+    const deposited = await post(first, 'entity/settlement/save', {
+      mount: '15.00',
+      transport_id: carrierId,
+      date,
+      code_transaction: '777',
+      settlement_id: '-1',
+      photo: photo.toString('base64'),
+    });
+    expect(deposited).toMatchObject({ status: 'success' });
+    expect(await stop(first, 'SIGKILL')).toBeNull();
+
+    const second = await startServer();
+    const [again] = listAt(
+      await post(second, 'entity/delivery/get', { date, id_transport: carrierId }),
+      'response',
+    );
+    expect(again).toMatchObject({ presettlement_mount: '15.00', presettlement_type_code: 'EFEC' });
+    const [deposit] = listAt(
+      await post(second, 'entity/settlement/get', { date, transport_id: carrierId }),
+      'response',
+    );
+    expect(deposit).toMatchObject({ mount: '15.00', code_transaction: '777' });
+    const voucher = await fetch(
+      `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
+    );
+    expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
+
+    expect(await stop(second, 'SIGTERM')).toBe(0);
+  }, 60_000);
+});

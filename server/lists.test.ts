@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCents } from './domain/money.js';
+import { DemoCarrier } from './testing/DemoCarrier.js';
+import {
+  type TestBackend,
+  at,
+  listAt,
+  numberAt,
+  startTestBackend,
+  testDate,
+  textAt,
+} from './testing/TestBackend.js';
+
+// The JSON kinds that the app's record readers insist on, key by key.
+type Kind = 'integer' | 'text' | 'integer or null' | 'text or null';
+
+const deliveryKinds: Record<string, Kind> = {
+  id: 'integer',
+  code_transaction: 'text or null',
+  mount: 'text',
+  code_pos: 'text or null',
+  date_id: 'integer',
+  client_id: 'integer',
+  transport_id: 'integer',
+  type_payment_id: 'integer or null',
+  type_code: 'text or null',
+  type_name: 'text or null',
+  num_request: 'text',
+  client_name: 'text',
+  client_lastname: 'text',
+  client_code: 'text',
+  client_status_type_id: 'integer',
+  client_type_document_identity: 'integer',
+  client_identity_document: 'text',
+  carriers_code: 'text',
+  carriers_name: 'text',
+  carriers_lastname: 'text',
+  carriers_identity_document: 'text',
+  presettlement_id: 'text',
+  presettlement_type_code: 'text',
+  presettlement_mount: 'text',
+};
+const clientKinds: Record<string, Kind> = { id: 'integer', name: 'text', lastname: 'text', fullname: 'text' };
+const settlementKinds: Record<string, Kind> = {
+  id: 'integer',
+  date_id: 'integer',
+  transport_id: 'integer',
+  photo: 'text',
+  mount: 'text',
+  code_transaction: 'text',
+};
+const typeKinds: Record<string, Kind> = {
+  id: 'integer',
+  type_group_id: 'integer',
+  code: 'text',
+  name: 'text',
+  type_group_name: 'text',
+  type_group_code: 'text',
+};
+const periodKinds: Record<string, Kind> = { period_id: 'integer', code: 'text', month: 'text', year: 'text' };
+
+function kindOf(value: unknown): Kind | 'other' {
+  if (Number.isSafeInteger(value)) return 'integer';
+  return typeof value === 'string' ? 'text' : 'other';
+}
+
+/** The keys whose value breaks its kind, and the keys missing; empty when the record reads. */
+function misreadKeys(record: unknown, kinds: Record<string, Kind>): string[] {
+  if (typeof record !== 'object' || record === null) return ['(not an object)'];
+  return Object.entries(kinds)
+    .filter(([key, kind]) => {
+      const value: unknown = Object.getOwnPropertyDescriptor(record, key)?.value;
+      if (value === null) return !kind.endsWith('or null');
+      return !kind.startsWith(kindOf(value));
+    })
+    .map(([key]) => key);
+}
+
+const week = Array.from({ length: 7 }, (_, daysBack) => testDate(daysBack));
+const decimalText = /^\d+\.\d{2}$/;
+
+let backend: TestBackend;
+let carrier: DemoCarrier;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  carrier = await DemoCarrier.signIn(backend);
+});
+afterAll(() => backend.close());
+
+async function listed(path: string, body: unknown): Promise<unknown[]> {
+  const answer = await backend.post(path, body);
+  expect(answer.json).toEqual({
+    status: 'success',
+    message: expect.any(String),
+    response: expect.any(Array),
+  });
+  return listAt(answer.json, 'response');
+}
+
+describe('list records read by the app', () => {
+  it.each(week)('deliveries, clients and deposits of %s', async (date) => {
+    const deliveries = await listed('entity/delivery/get', { date, id_transport: carrier.id });
+    const clients = await listed('entity/delivery/client/get', { dates: date, id_transport: carrier.id });
+    const deposits = await listed('entity/settlement/get', { date, transport_id: carrier.id });
+    for (const delivery of deliveries) {
+      expect(misreadKeys(delivery, deliveryKinds)).toEqual([]);
+      expect([at(delivery, 'mount'), at(delivery, 'presettlement_mount')]).toEqual([
+        expect.stringMatching(decimalText),
+        expect.stringMatching(decimalText),
+      ]);
+      expect(at(delivery, 'presettlement_id')).toMatch(/^(-1|\d+)$/);
+    }
+    clients.forEach((client) => expect(misreadKeys(client, clientKinds)).toEqual([]));
+    deposits.forEach((deposit) => expect(misreadKeys(deposit, settlementKinds)).toEqual([]));
+  });
+
+  it('payment types of the group MDP', async () => {
+    const types = await listed('entity/type/get', { type_group_code: 'MDP' });
+    types.forEach((type) => expect(misreadKeys(type, typeKinds)).toEqual([]));
+    expect(types.map((type) => [at(type, 'code'), at(type, 'name')])).toEqual([
+      ['EFEC', 'Efectivo'],
+      ['POS', 'POS'],
+      ['TRANS', 'Transferencia'],
+      ['NENT', 'No entregado'],
+    ]);
+    expect(await listed('entity/type/get', { type_group_code: 'OTRO' })).toEqual([]);
+  });
+
+  it('periods, identified by "period_id"', async () => {
+    const periods = await listed('entity/period/get', { '-': '-' });
+    expect(periods.length).toBeGreaterThan(0);
+    periods.forEach((period) => expect(misreadKeys(period, periodKinds)).toEqual([]));
+  });
+
+  it('the checker itself catches the kinds that the app refuses', () => {
+    const good = { id: 1, name: 'a', lastname: 'b', fullname: 'a b' };
+    expect(misreadKeys(good, clientKinds)).toEqual([]);
+    expect(misreadKeys({ ...good, id: '1' }, clientKinds)).toEqual(['id']);
+    expect(misreadKeys({ ...good, id: 1.5 }, clientKinds)).toEqual(['id']);
+    expect(misreadKeys({ ...good, name: null }, clientKinds)).toEqual(['name']);
+    expect(misreadKeys({ id: 1 }, clientKinds)).toEqual(['name', 'lastname', 'fullname']);
+  });
+
+  it.each([
+    ['entity/delivery/get', { date: '2024-03-01', id_transport: 1 }],
+    ['entity/delivery/client/get', { date: testDate(0), id_transport: 1 }],
+    ['entity/settlement/get', { date: testDate(0), id_transport: 1 }],
+    ['entity/type/get', {}],
+    ['entity/period/get', []],
+  ])('%s refuses %j with an empty list', async (path, body) => {
+    const answer = await backend.post(path, body);
+    expect(answer.json).toEqual({ status: 'error', message: expect.any(String), response: [] });
+  });
+});
+
+describe('the demo week', () => {
+  it('has deliveries on most days of the window, one empty day, and one settled day', async () => {
+    const days = await Promise.all(
+      week.map(async (date) => ({
+        date,
+        deliveries: await carrier.deliveries(date),
+        summary: await carrier.summary(date),
+        deposits: await carrier.deposits(date),
+      })),
+    );
+    const withDeliveries = days.filter((day) => day.deliveries.length > 0);
+    expect(withDeliveries.length).toBeGreaterThanOrEqual(5);
+    expect(days.filter((day) => day.deliveries.length === 0)).toHaveLength(1);
+    withDeliveries.forEach((day) => expect(day.deliveries.length).toBeGreaterThanOrEqual(5));
+    withDeliveries.forEach((day) => expect(day.deliveries.length).toBeLessThanOrEqual(15));
+
+    const settled = withDeliveries.filter(
+      (day) => at(day.summary, 'response', 'validated_date', 'status_liquid') === 'FECHA CERRADA',
+    );
+    expect(settled).toHaveLength(1);
+    const [closed] = settled;
+    const deposited = closed?.deposits.reduce(
+      (sum: number, deposit) => sum + (parseCents(textAt(deposit, 'mount')) ?? 0),
+      0,
+    );
+    expect(deposited).toBeGreaterThan(0);
+    expect(deposited).toBe(
+      parseCents(textAt(closed?.summary, 'response', 'presenttlement', 'EFEC', 'count_of_mount')),
+    );
+
+    const all = withDeliveries.flatMap((day) => day.deliveries);
+    const paid = all.filter((delivery) => at(delivery, 'presettlement_id') !== '-1');
+    expect(paid.length).toBeGreaterThan(0);
+    expect(paid.length).toBeLessThan(all.length);
+    expect(new Set(all.map((delivery) => at(delivery, 'type_code')))).toEqual(
+      new Set(['EFEC', 'POS', 'TRANS', 'NENT', null]),
+    );
+    expect(new Set(all.map((delivery) => numberAt(delivery, 'client_id'))).size).toBeGreaterThan(3);
+  });
+});
+
+describe('bulk deliveries', () => {
+  it('tops today up to the asked number, also when asked again on restart', async () => {
+    const bulk = await startTestBackend({ bulkDeliveries: 2000 });
+    try {
+      const again = await startTestBackend({ dataDir: bulk.dataDir, bulkDeliveries: 2000 });
+      await again.close();
+      const bulkCarrier = await DemoCarrier.signIn(bulk);
+      expect(await bulkCarrier.deliveries(testDate(0))).toHaveLength(2000);
+      expect(await bulkCarrier.summary(testDate(0))).toMatchObject({
+        response: { settlement: { count_of_deliveries: 2000 } },
+      });
+    } finally {
+      await bulk.close();
+    }
+  });
+});
