@@ -18,7 +18,6 @@ export const texts = {
   imageTooLarge: (key: string, maxBytes: number) =>
     `El campo "${key}" supera el tamaño máximo de imagen (${maxBytes} bytes).`,
 
-  invalidData: 'Datos inválidos.',
   malformedJson: 'El cuerpo de la petición no es un JSON válido.',
   bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
   unsupportedMediaType: 'El tipo de contenido debe ser application/json.',

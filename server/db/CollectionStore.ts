@@ -93,34 +93,44 @@ export type PaymentOutcome =
   | { readonly outcome: 'saved'; readonly paymentId: number }
   | { readonly outcome: 'unknownDelivery' | 'unknownType' | 'alreadyPaid' };
 
-function deliveryRecord(row: Row): DeliveryRecord {
+/** The fields that every delivery of one carrier's date shares, read once per listing. */
+interface DeliveryContext {
+  readonly dateId: number;
+  readonly carrierId: number;
+  readonly carrier: Row;
+  readonly clients: ReadonlyMap<number, Row>;
+}
+
+function deliveryRecord(row: Row, { dateId, carrierId, carrier, clients }: DeliveryContext): DeliveryRecord {
+  const clientId = intColumn(row, 'client_id');
+  const client = clients.get(clientId);
+  if (client === undefined) throw new Error(`Delivery ${String(row['id'])}: client ${clientId} not loaded`);
   const paymentId = nullableIntColumn(row, 'payment_id');
-  const paidCents = nullableIntColumn(row, 'paid_cents');
   return {
     id: intColumn(row, 'id'),
     code_transaction: nullableTextColumn(row, 'code_transaction'),
     mount: formatCents(intColumn(row, 'amount_cents')),
     code_pos: nullableTextColumn(row, 'code_pos'),
-    date_id: intColumn(row, 'date_id'),
-    client_id: intColumn(row, 'client_id'),
-    transport_id: intColumn(row, 'carrier_id'),
+    date_id: dateId,
+    client_id: clientId,
+    transport_id: carrierId,
     type_payment_id: nullableIntColumn(row, 'type_id'),
     type_code: nullableTextColumn(row, 'type_code'),
     type_name: nullableTextColumn(row, 'type_name'),
     num_request: textColumn(row, 'num_request'),
-    client_name: textColumn(row, 'client_name'),
-    client_lastname: textColumn(row, 'client_lastname'),
-    client_code: textColumn(row, 'client_code'),
-    client_status_type_id: intColumn(row, 'client_status_type_id'),
-    client_type_document_identity: intColumn(row, 'client_document_type_id'),
-    client_identity_document: textColumn(row, 'client_identity_document'),
-    carriers_code: textColumn(row, 'carrier_code'),
-    carriers_name: textColumn(row, 'carrier_name'),
-    carriers_lastname: textColumn(row, 'carrier_lastname'),
-    carriers_identity_document: textColumn(row, 'carrier_identity_document'),
+    client_name: textColumn(client, 'name'),
+    client_lastname: textColumn(client, 'lastname'),
+    client_code: textColumn(client, 'code'),
+    client_status_type_id: intColumn(client, 'status_type_id'),
+    client_type_document_identity: intColumn(client, 'document_type_id'),
+    client_identity_document: textColumn(client, 'identity_document'),
+    carriers_code: textColumn(carrier, 'code'),
+    carriers_name: textColumn(carrier, 'name'),
+    carriers_lastname: textColumn(carrier, 'lastname'),
+    carriers_identity_document: textColumn(carrier, 'identity_document'),
     presettlement_id: paymentId === null ? '-1' : String(paymentId),
     presettlement_type_code: nullableTextColumn(row, 'paid_type_code') ?? '',
-    presettlement_mount: formatCents(paidCents ?? 0),
+    presettlement_mount: formatCents(nullableIntColumn(row, 'paid_cents') ?? 0),
   };
 }
 
@@ -130,6 +140,8 @@ export class CollectionStore {
   private readonly paidByType: Database.Statement;
   private readonly setSettled: Database.Statement;
   private readonly clients: Database.Statement;
+  private readonly carrier: Database.Statement;
+  private readonly clientsOfDate: Database.Statement;
   private readonly deliveries: Database.Statement;
   private readonly deliveryOwned: Database.Statement;
   private readonly paymentTypeExists: Database.Statement;
@@ -150,25 +162,22 @@ export class CollectionStore {
     this.clients = db.prepare(`SELECT DISTINCT c.id, c.name, c.lastname
       FROM deliveries d JOIN work_dates w ON w.id = d.date_id JOIN clients c ON c.id = d.client_id
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY c.name, c.lastname, c.id`);
+    this.carrier = db.prepare('SELECT code, name, lastname, identity_document FROM carriers WHERE id = ?');
+    this.clientsOfDate =
+      db.prepare(`SELECT id, code, name, lastname, status_type_id, document_type_id, identity_document
+      FROM clients WHERE id IN (SELECT client_id FROM deliveries WHERE date_id = ?)`);
+    // Only what differs per delivery; the carrier and the clients are read once per listing.
     // The registered payment, when there is one, wins over the planned type and the order number.
-    this.deliveries = db.prepare(`SELECT d.id, d.amount_cents, w.id AS date_id, w.carrier_id,
+    this.deliveries = db.prepare(`SELECT d.id, d.amount_cents, d.client_id,
         COALESCE(p.num_request, d.num_request) AS num_request,
-        c.id AS client_id, c.name AS client_name, c.lastname AS client_lastname, c.code AS client_code,
-        c.status_type_id AS client_status_type_id, c.document_type_id AS client_document_type_id,
-        c.identity_document AS client_identity_document,
-        k.code AS carrier_code, k.name AS carrier_name, k.lastname AS carrier_lastname,
-        k.identity_document AS carrier_identity_document,
         p.id AS payment_id, p.amount_cents AS paid_cents, p.code_pos, p.code_transaction, paid.code AS paid_type_code,
         COALESCE(paid.id, planned.id) AS type_id, COALESCE(paid.code, planned.code) AS type_code,
         COALESCE(paid.name, planned.name) AS type_name
       FROM deliveries d
-        JOIN work_dates w ON w.id = d.date_id
-        JOIN carriers k ON k.id = w.carrier_id
-        JOIN clients c ON c.id = d.client_id
         LEFT JOIN payments p ON p.delivery_id = d.id
         LEFT JOIN types paid ON paid.id = p.type_id
         LEFT JOIN types planned ON planned.id = d.planned_type_id
-      WHERE w.carrier_id = @carrierId AND w.work_date = @date AND (@clientId IS NULL OR d.client_id = @clientId)
+      WHERE d.date_id = @dateId AND (@clientId IS NULL OR d.client_id = @clientId)
       ORDER BY d.id`);
     this.deliveryOwned = db.prepare(`SELECT d.date_id FROM deliveries d JOIN work_dates w ON w.id = d.date_id
       WHERE d.id = @deliveryId AND d.client_id = @clientId AND w.carrier_id = @carrierId AND w.work_date = @date`);
@@ -226,8 +235,18 @@ export class CollectionStore {
   }
 
   listDeliveries(carrierId: number, date: IsoDate, clientId: number | undefined): DeliveryRecord[] {
-    const rows = this.deliveries.all({ carrierId, date, clientId: clientId ?? null });
-    return rowsOf(rows, 'delivery').map(deliveryRecord);
+    const workDate = this.workDate(carrierId, date);
+    if (workDate === undefined) return [];
+    const context: DeliveryContext = {
+      dateId: workDate.id,
+      carrierId,
+      carrier: asRow(this.carrier.get(carrierId), 'carrier'),
+      clients: new Map(
+        rowsOf(this.clientsOfDate.all(workDate.id), 'client').map((row) => [intColumn(row, 'id'), row]),
+      ),
+    };
+    const rows = this.deliveries.all({ dateId: workDate.id, clientId: clientId ?? null });
+    return rowsOf(rows, 'delivery').map((row) => deliveryRecord(row, context));
   }
 
   savePayment(input: PaymentInput): PaymentOutcome {

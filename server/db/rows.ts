@@ -2,9 +2,13 @@
 
 export type Row = Readonly<Record<string, unknown>>;
 
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asRow(value: unknown, what: string): Row {
-  if (typeof value !== 'object' || value === null) throw new Error(`${what}: expected a row`);
-  return Object.fromEntries(Object.entries(value));
+  if (!isRow(value)) throw new Error(`${what}: expected a row`);
+  return value;
 }
 
 export function rowsOf(values: readonly unknown[], what: string): Row[] {

@@ -61,7 +61,7 @@ export const migrations: readonly string[] = [
     amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
     planned_type_id INTEGER REFERENCES types (id)
   ) STRICT;
-  CREATE INDEX deliveries_by_date ON deliveries (date_id, client_id);
+  CREATE INDEX deliveries_by_date ON deliveries (date_id);
 
   -- One payment per delivery: the UNIQUE constraint, not a prior lookup, is what refuses a second one.
   CREATE TABLE payments (

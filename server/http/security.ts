@@ -16,7 +16,7 @@ export function parseAllowedOrigins(entries: readonly string[]): string[] {
   });
 }
 
-export function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
+function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

@@ -10,7 +10,7 @@ import { failure } from './envelope.js';
 const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function cacheControlFor(pathInApp: string): string {
+function cacheControlFor(pathInApp: string): string {
   return HASHED_ASSET.test(pathInApp) ? IMMUTABLE : 'no-cache';
 }
 

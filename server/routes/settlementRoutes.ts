@@ -10,10 +10,10 @@ import { amount, exactly, filledText, integer, photo, readFields, workDate } fro
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
 import { texts } from '../texts.js';
 
-export const VOUCHER_PATH = '/storage/app/multimedia/transport/';
+const VOUCHER_PATH = '/storage/app/multimedia/transport/';
 
 /** Body limit of a deposit: its photo in Base64 (4 characters per 3 bytes) plus the small fields. */
-export function depositBodyLimit(voucherMaxBytes: number): number {
+function depositBodyLimit(voucherMaxBytes: number): number {
   return Math.ceil(voucherMaxBytes / 3) * 4 + DEFAULT_BODY_LIMIT;
 }
 
