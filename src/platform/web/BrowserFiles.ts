@@ -1,34 +1,23 @@
+import { blobToBase64 } from '../Base64Encoding';
 import type { FileReading } from '../FileReading';
 
-/** Files the user picked in this page, by the blob: address handed out for each. */
+/**
+ * The photo the user picked last in this page. Only that one can be sent, so an earlier pick is let go
+ * rather than kept alive for the life of the page.
+ */
 export class BrowserFiles implements FileReading {
-  private readonly kept = new Map<string, File>();
+  private kept: { path: string; file: File } | undefined;
+  private picks = 0;
 
   keep(file: File): string {
-    const path = URL.createObjectURL(file);
-    this.kept.set(path, file);
+    this.picks++;
+    const path = `picked-photo:${this.picks}`;
+    this.kept = { path, file };
     return path;
   }
 
-  /** The platform's encoder, so a 12 MB photo never becomes a string built piece by piece. */
   async readBase64(path: string): Promise<string> {
-    const file = this.kept.get(path);
-    if (!file) throw new Error('La foto elegida ya no está disponible');
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const toBase64 = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-    if (toBase64) return toBase64.call(bytes);
-    return readAsDataUrlBase64(file);
+    if (this.kept?.path !== path) throw new Error('La foto elegida ya no está disponible');
+    return blobToBase64(this.kept.file);
   }
-}
-
-function readAsDataUrlBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = typeof reader.result === 'string' ? reader.result : '';
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la foto'));
-    reader.readAsDataURL(file);
-  });
 }

@@ -3,7 +3,7 @@ import type { BrowserFiles } from './BrowserFiles';
 
 /**
  * A file input: `capture="environment"` opens the rear camera on phones, without it the gallery.
- * The chosen File is kept by BrowserFiles under a blob: address that stands for its path.
+ * The chosen File is kept by BrowserFiles under a name that stands for its path.
  */
 export class WebImagePicker implements ImagePicker {
   constructor(private readonly files: BrowserFiles) {}

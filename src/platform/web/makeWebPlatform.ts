@@ -1,6 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { makeAppConfig } from '../AppConfig';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
+import { CameraImagePicker } from '../native/CameraImagePicker';
+import { NativePhotoFiles } from '../native/NativePhotoFiles';
 import type { Platform } from '../Platform';
 import type { SqliteDriver } from '../SqliteDriver';
 import { BrowserFiles } from './BrowserFiles';
@@ -17,6 +20,14 @@ const lazySqlite: SqliteDriver = {
   },
 };
 
+/** On the device the Camera plugin and the WebView's file server; in a browser a file input. */
+function photoPorts(): Pick<Platform, 'imagePicker' | 'files'> {
+  if (Capacitor.isNativePlatform())
+    return { imagePicker: new CameraImagePicker(), files: new NativePhotoFiles() };
+  const files = new BrowserFiles();
+  return { imagePicker: new WebImagePicker(files), files };
+}
+
 export function makeWebPlatform(): Platform {
   const config = makeAppConfig({
     backendBaseUrl: import.meta.env.VITE_BACKEND_BASE_URL,
@@ -24,7 +35,6 @@ export function makeWebPlatform(): Platform {
     requestTimeoutMs: import.meta.env.VITE_REQUEST_TIMEOUT_MS,
     origin: location.origin,
   });
-  const files = new BrowserFiles();
   return {
     config,
     http: new FetchHttpClient(config.requestTimeoutMs),
@@ -32,8 +42,7 @@ export function makeWebPlatform(): Platform {
     connectivity: new WebConnectivityProbe(config.connectivityProbeUrl),
     clock: systemClock,
     console: browserConsole,
-    imagePicker: new WebImagePicker(files),
-    files,
+    ...photoPorts(),
     sqlite: lazySqlite,
   };
 }
