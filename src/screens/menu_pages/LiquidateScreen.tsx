@@ -1,1 +1,153 @@
-export { default } from './NotAvailableScreen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, close, cloudUploadOutline, menuOutline, searchOutline } from 'ionicons/icons';
+import { Utils } from '../../assets/Utils';
+import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
+import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { useScreenState } from '../useScreenState';
+import { AddLiquidateScreenState, LIQUIDATE_TEXTS as T, type SettlementRow } from './AddLiquidateScreenState';
+import { PhotoChoiceDialog, VoucherViewerDialog } from './LiquidateVoucherDialogs';
+import './LiquidateScreen.css';
+
+function DepositRow({ row }: { row: SettlementRow }) {
+  return (
+    <li className="deposit-row">
+      <button type="button" className="deposit-view" aria-label="Ver comprobante" onClick={row.view}>
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+      </button>
+      <div className="deposit-texts">
+        <span className="deposit-code">{row.code}</span>
+        <span className="deposit-amount">{row.amount}</span>
+      </div>
+      <button type="button" className="deposit-delete" aria-label="Eliminar depósito" onClick={row.remove}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export default function LiquidateScreen({ date, transportId }: { date: string; transportId: number }) {
+  const { state, context } = useScreenState((ctx) => new AddLiquidateScreenState(ctx, { date, transportId }));
+  return (
+    <>
+      {Utils.afterFutureBuilder(state.myFuture, () => (
+        <IonPage className="liquidate">
+          <IonHeader>
+            <IonToolbar color="primary">
+              <IonTitle>{T.title}</IonTitle>
+              <IonButtons slot="end">
+                <IonButton aria-label="Menú" onClick={() => state.openMenu()}>
+                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="ion-padding">
+            <div className="liquidate-body">
+              <section className="liquidate-form" aria-label="Nuevo depósito">
+                <div className="liquidate-top">
+                  <label className="field-label" htmlFor="liquidate-date">
+                    {T.dateLabel}
+                  </label>
+                  <label className="field-label" htmlFor="liquidate-pending">
+                    {T.pendingLabel}
+                  </label>
+                  <IonSelect
+                    id="liquidate-date"
+                    className="date-select"
+                    aria-label={T.dateLabel}
+                    interface="action-sheet"
+                    value={state.date}
+                    onIonChange={(event) => void state.chooseDate(String(event.detail.value))}
+                  >
+                    {state.dates.map((entry) => (
+                      <IonSelectOption key={entry} value={entry}>
+                        {entry}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                  <IonInput
+                    id="liquidate-pending"
+                    className="liquidate-field pending"
+                    aria-label={T.pendingLabel}
+                    readonly
+                    value={state.pendingController}
+                  />
+                </div>
+                <div className="liquidate-line">
+                  <span className="field-label two-lines">{T.amountLabel}</span>
+                  <IonInput
+                    id="liquidate-amount"
+                    className="liquidate-field"
+                    aria-label="Monto de deposito"
+                    inputmode="decimal"
+                    value={state.amountController}
+                    onIonInput={(event) => state.setAmount(String(event.detail.value ?? ''))}
+                  >
+                    <span slot="start" className="amount-prefix">
+                      {T.amountPrefix}
+                    </span>
+                  </IonInput>
+                </div>
+                <div className="liquidate-line">
+                  <span className="field-label two-lines">{T.codeLabel}</span>
+                  <IonInput
+                    id="liquidate-code"
+                    className="liquidate-field"
+                    aria-label="Código de deposito"
+                    inputmode="numeric"
+                    placeholder={T.codeHint}
+                    value={state.codeController}
+                    onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
+                  />
+                </div>
+                <div className="liquidate-actions">
+                  <button
+                    type="button"
+                    className={state.imageLoaded === 1 ? 'voucher-button chosen' : 'voucher-button'}
+                    onClick={() => state.OptionsPopPup(context)}
+                  >
+                    <IonIcon
+                      icon={state.imageLoaded === 1 ? checkmarkCircle : cloudUploadOutline}
+                      aria-hidden="true"
+                    />
+                    {T.voucher}
+                  </button>
+                  <CustomButton
+                    text={T.add}
+                    gradient={DARK_GRADIENT}
+                    action={() => void state.addDeposit()}
+                  />
+                </div>
+              </section>
+              <ul className="deposit-list" aria-label="Depósitos">
+                {state.settlements.map((settlement) => {
+                  const row = state.RowCard(settlement);
+                  return <DepositRow key={row.id} row={row} />;
+                })}
+              </ul>
+            </div>
+          </IonContent>
+          <IonFooter className="liquidate-footer">
+            <CustomButton text={T.settle} gradient={DARK_GRADIENT} action={() => state.openReport()} />
+          </IonFooter>
+          <PhotoChoiceDialog state={state} />
+          <VoucherViewerDialog state={state} />
+        </IonPage>
+      ))}
+      <ScreenOverlays context={context} />
+    </>
+  );
+}
