@@ -1,19 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmarkCircle, close, cloudUploadOutline, menuOutline, searchOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { Utils } from '../../assets/Utils';
+import { DateSelect } from '../../components/DateSelect';
+import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
@@ -44,16 +33,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
         <IonPage className="liquidate">
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonTitle>{T.title}</IonTitle>
-              <IonButtons slot="end">
-                <IonButton aria-label="Menú" onClick={() => state.openMenu()}>
-                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <TitleBar title={T.title} onAction={() => state.openMenu()} />
           <IonContent className="ion-padding">
             <div className="liquidate-body">
               <section className="liquidate-form" aria-label="Nuevo depósito">
@@ -64,20 +44,13 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <label className="field-label" htmlFor="liquidate-pending">
                     {T.pendingLabel}
                   </label>
-                  <IonSelect
+                  <DateSelect
                     id="liquidate-date"
-                    className="date-select"
-                    aria-label={T.dateLabel}
-                    interface="action-sheet"
+                    label={T.dateLabel}
+                    dates={state.dates}
                     value={state.date}
-                    onIonChange={(event) => void state.chooseDate(String(event.detail.value))}
-                  >
-                    {state.dates.map((entry) => (
-                      <IonSelectOption key={entry} value={entry}>
-                        {entry}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
+                    onChoose={(date) => void state.chooseDate(date)}
+                  />
                   <IonInput
                     id="liquidate-pending"
                     className="liquidate-field pending"

@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { menuOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { Utils } from '../../assets/Utils';
+import { DateSelect } from '../../components/DateSelect';
+import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, RED_GRADIENT } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
@@ -25,16 +15,7 @@ export default function ListTravelScreen({ date }: { date: string }) {
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
         <IonPage>
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonTitle>{T.title}</IonTitle>
-              <IonButtons slot="end">
-                <IonButton aria-label="Menú" onClick={() => state.openMenu()}>
-                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <TitleBar title={T.title} onAction={() => state.openMenu()} />
           <IonContent className="ion-padding">
             <div className="summary">
               <div className="summary-line">
@@ -43,20 +24,13 @@ export default function ListTravelScreen({ date }: { date: string }) {
                 </label>
                 <span className="summary-count">{state.deliveriesText}</span>
               </div>
-              <IonSelect
+              <DateSelect
                 id="summary-date"
-                className="date-select"
-                aria-label={T.dateLabel}
-                interface="action-sheet"
+                label={T.dateLabel}
+                dates={state.dates}
                 value={state.date}
-                onIonChange={(event) => void state.chooseDate(String(event.detail.value))}
-              >
-                {state.dates.map((choice) => (
-                  <IonSelectOption key={choice} value={choice}>
-                    {choice}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                onChoose={(date) => void state.chooseDate(date)}
+              />
               <div className="summary-line summary-heading-line">
                 <h2 className="summary-heading">{T.heading}</h2>
                 <CustomButton text={T.viewCollections} action={() => void state.openCollections()} />

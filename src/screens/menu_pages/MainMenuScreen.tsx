@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
 import { Utils } from '../../assets/Utils';
+import { DateSelect } from '../../components/DateSelect';
+import { TitleBar } from '../../components/TitleBar';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
 import { MainMenuScreenState } from './MainMenuScreenState';
@@ -28,35 +19,24 @@ export function MainMenuScreen() {
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
         <IonPage>
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonTitle>Menu</IonTitle>
-              <IonButtons slot="end">
-                <IonButton aria-label="Cerrar sesión" onClick={() => void state.ExitSession()}>
-                  <IonIcon slot="icon-only" icon={exitOutline} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <TitleBar
+            title={'Menu'}
+            onAction={() => void state.ExitSession()}
+            actionLabel="Cerrar sesión"
+            actionIcon={exitOutline}
+          />
           <IonContent className="ion-padding">
             <div className="menu">
               <label className="field-label" htmlFor="menu-date">
                 Fecha
               </label>
-              <IonSelect
+              <DateSelect
                 id="menu-date"
-                className="date-select"
-                aria-label="Fecha"
-                interface="action-sheet"
+                label="Fecha"
+                dates={state.dates}
                 value={state.date}
-                onIonChange={(event) => state.chooseDate(String(event.detail.value))}
-              >
-                {state.dates.map((date) => (
-                  <IonSelectOption key={date} value={date}>
-                    {date}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                onChoose={(date) => void state.chooseDate(date)}
+              />
               <h2 className="menu-heading">Entregas</h2>
               <p className="menu-carrier">{state.carrierName ?? 'NO NAME'}</p>
               <div className="menu-buttons">

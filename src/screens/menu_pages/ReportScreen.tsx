@@ -1,15 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { menuOutline, stopCircleOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { stopCircleOutline } from 'ionicons/icons';
 import { Utils } from '../../assets/Utils';
+import { TitleBar } from '../../components/TitleBar';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
@@ -23,16 +15,7 @@ export default function ReportScreen({ date }: { date: string }) {
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
         <IonPage>
-          <IonHeader>
-            <IonToolbar color="primary">
-              <IonTitle>{T.title}</IonTitle>
-              <IonButtons slot="end">
-                <IonButton aria-label="Menú" onClick={() => state.goHome()}>
-                  <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <TitleBar title={T.title} onAction={() => state.goHome()} />
           <IonContent scrollY={false}>
             <div className="report">
               <dl className="report-lines">

@@ -1,0 +1,28 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { menuOutline } from 'ionicons/icons';
+
+/** The screens' title bar: no back arrow, one icon button at the end (the menu unless told otherwise). */
+export function TitleBar({
+  title,
+  onAction,
+  actionLabel = 'Menú',
+  actionIcon = menuOutline,
+}: {
+  title: string;
+  onAction: () => void;
+  actionLabel?: string;
+  actionIcon?: string;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={actionLabel} onClick={onAction}>
+            <IonIcon slot="icon-only" icon={actionIcon} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
