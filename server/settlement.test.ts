@@ -85,8 +85,8 @@ describe('registering a deposit', () => {
 
   it('settles the date when the last cash is deposited and reopens it when a deposit is deleted', async () => {
     expect(await statusLiquid()).toBe('FECHA NO CERRADA');
-    await carrier.deposit(DAY, '10.00', png);
-    await carrier.deposit(DAY, '20.00', png);
+    await carrier.deposit(DAY, '10.00', png, { code_transaction: '111' });
+    await carrier.deposit(DAY, '20.00', png, { code_transaction: '222' });
     expect([await cashPending(), await statusLiquid()]).toEqual(['0.00', 'FECHA CERRADA']);
 
     const [first] = await carrier.deposits(DAY);
@@ -112,6 +112,17 @@ describe('registering a deposit', () => {
     });
     expect(await carrier.deposits(DAY)).toEqual([]);
     expect(await voucherFiles()).toEqual(filesBefore);
+  });
+
+  it('refuses a second deposit with the same bank code on the date, as a retried send would be', async () => {
+    expect((await carrier.deposit(DAY, '5.00', png)).json).toMatchObject({ status: 'success' });
+    const again = await carrier.deposit(DAY, '5.00', png);
+    expect(again.json).toMatchObject({
+      status: 'error',
+      response: { form: ['Ya se registró un depósito con el código 0012345678 para esta fecha.'] },
+    });
+    expect(await carrier.deposits(DAY)).toHaveLength(1);
+    expect(await cashPending()).toBe('25.00');
   });
 
   it('keeps only one of two deposits that race for the same pending cash, and only its file', async () => {

@@ -52,6 +52,7 @@ export const texts = {
   depositSaved: 'Depósito registrado correctamente.',
   depositRefused: 'No se registró el depósito.',
   depositAbovePending: (pending: string) => `El monto supera lo pendiente por depositar (S/ ${pending}).`,
+  depositCodeTaken: (code: string) => `Ya se registró un depósito con el código ${code} para esta fecha.`,
   unknownDeposit: 'El depósito no existe.',
   depositDeleted: 'Depósito eliminado correctamente.',
   voucher: 'Comprobante del depósito.',

@@ -24,12 +24,14 @@ export interface DepositInput {
 
 export type DepositOutcome =
   | { readonly saved: true; readonly depositId: number }
-  | { readonly saved: false; readonly pendingCents: number };
+  | { readonly saved: false; readonly reason: 'above-pending'; readonly pendingCents: number }
+  | { readonly saved: false; readonly reason: 'code-taken' };
 
 export class DepositStore {
   private readonly deposits: Database.Statement;
   private readonly byId: Database.Statement;
   private readonly byVoucher: Database.Statement;
+  private readonly byCode: Database.Statement;
   private readonly insert: Database.Statement;
   private readonly remove: Database.Statement;
 
@@ -42,6 +44,7 @@ export class DepositStore {
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY s.id`);
     this.byId = db.prepare('SELECT date_id, voucher_file FROM deposits WHERE id = ?');
     this.byVoucher = db.prepare('SELECT 1 FROM deposits WHERE voucher_file = ?');
+    this.byCode = db.prepare('SELECT 1 FROM deposits WHERE date_id = ? AND code = ?');
     this.insert = db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, voucher_file, created_at)
       VALUES (@dateId, @cents, @code, @voucherFile, @createdAt)`);
     this.remove = db.prepare('DELETE FROM deposits WHERE id = ?');
@@ -58,12 +61,17 @@ export class DepositStore {
     }));
   }
 
-  /** Inserts the deposit unless it exceeds the cash pending at that moment; settles the date when nothing is left. */
+  /**
+   * Inserts the deposit unless it exceeds the cash pending at that moment or its bank code is already
+   * registered for the date (a send retried after a lost answer); settles the date when nothing is left.
+   */
   add(input: DepositInput): DepositOutcome {
     return this.db
       .transaction((): DepositOutcome => {
+        if (this.byCode.get(input.dateId, input.code) !== undefined)
+          return { saved: false, reason: 'code-taken' };
         const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
-        if (input.cents > pendingCents) return { saved: false, pendingCents };
+        if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
         const depositId = Number(this.insert.run(input).lastInsertRowid);
         this.collections.refreshSettled(input.dateId);
         return { saved: true, depositId };

@@ -54,6 +54,9 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
         if (saved.saved)
           return success(texts.depositSaved, { settlement_id: saved.depositId, photo: voucherFile });
         await vouchers.remove(voucherFile);
+        if (saved.reason === 'code-taken') {
+          return failure(texts.depositRefused, { form: [texts.depositCodeTaken(code_transaction)] });
+        }
         return abovePending(saved.pendingCents);
       } catch (error) {
         await vouchers.remove(voucherFile);
