@@ -263,6 +263,7 @@ async function sheetFor(overrides: Record<string, unknown> = {}, session: unknow
 describe('opening the payment sheet', () => {
   it('pre-fills from the delivery with every switch off', async () => {
     const { state } = await sheetFor({ code_transaction: '77', type_code: 'POS', code_pos: '111' });
+    expect(state.sheetOpen).toBe(true);
     expect(state.sheetDelivery?.id).toBe(1);
     expect(state.selectedType?.code).toBe('POS');
     expect([state.numRequestField, state.codePosField, state.mountField, state.codeTransactionField]).toEqual(
@@ -295,7 +296,7 @@ describe('opening the payment sheet', () => {
   it('a delivery whose amount is not a number does not open, and says why', async () => {
     const { state, context } = await loadedScreen({ deliveries: [deliveryJson(1, { mount: 'doce' })] });
     await state.BottomSheet(state.deliveries[0]!);
-    expect(state.sheetDelivery).toBeNull();
+    expect(state.sheetOpen).toBe(false);
     expect(context.toasts.history).toMatchObject([{ colour: 'red', text: unreadableMountText('doce') }]);
   });
 
@@ -303,7 +304,7 @@ describe('opening the payment sheet', () => {
     const { state, closed } = await sheetFor();
     state.closeSheet();
     await expect(closed).resolves.toBeUndefined();
-    expect(state.sheetDelivery).toBeNull();
+    expect(state.sheetOpen).toBe(false);
   });
 });
 
@@ -337,7 +338,7 @@ describe('"Cobrado": the amount and the warning', () => {
     await answerDialog(context, button);
     await done;
     expect(saves()).toHaveLength(0);
-    expect(state.sheetDelivery).not.toBeNull();
+    expect(state.sheetOpen).toBe(true);
     expect(state.mountField).toBe('10.00');
   });
 
@@ -403,7 +404,7 @@ describe('RegisterPayment: validations', () => {
     await state.RegisterPayment();
     expect(context.dialogs.top?.spec).toMatchObject({ title: 'Error', message });
     expect(saves()).toHaveLength(0);
-    expect(state.sheetDelivery).not.toBeNull();
+    expect(state.sheetOpen).toBe(true);
   });
 
   it.each([
@@ -474,7 +475,7 @@ describe('RegisterPayment: the answer', () => {
     });
     expect(state.deliveries[0]?.presettlementId).toBe('90');
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'green', text: SAVED_TEXT });
-    expect(state.sheetDelivery).toBeNull();
+    expect(state.sheetOpen).toBe(false);
     expect(context.loading.isOpen).toBe(false);
   });
 
@@ -508,7 +509,7 @@ describe('RegisterPayment: the answer', () => {
     state.setField('mountField', '13');
     await state.RegisterPayment();
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: failureText(error) });
-    expect(state.sheetDelivery).not.toBeNull();
+    expect(state.sheetOpen).toBe(true);
     expect(state.mountField).toBe('13');
     expect(context.loading.isOpen).toBe(false);
   });

@@ -16,6 +16,30 @@ import { ScreenState } from '../ScreenState';
 import { carrierText, parseSessionRecord } from '../SessionRecord';
 
 export const SCREEN_TITLE = 'Gestión de Cobranzas';
+export const CLIENTS_LABEL = 'Clientes';
+export const DELIVERIES_LABEL = 'Entregas';
+export const BACK_LABEL = 'Volver';
+export const CONFIRM_LABEL = 'Cobrado';
+/** The payment sheet's rows: the bold label, the input's own label and its edit switch's name. */
+export const SHEET_ROWS = {
+  type: { label: 'Tipo de\npago', input: 'Tipo de pago', pencil: 'Editar tipo de pago' },
+  numRequest: { label: 'Num. de\n pedido', input: 'Num. de pedido', pencil: 'Editar número de pedido' },
+  codePos: { label: 'Código \nde pos', input: 'Codigo de pos', pencil: 'Editar código de POS' },
+  mount: { label: 'Monto a\n cobrar', input: 'Monto a cobrar', pencil: 'Editar monto a cobrar' },
+  codeTransaction: {
+    label: 'Código \nde trans',
+    input: 'Codigo de trans.',
+    pencil: 'Editar código de transacción',
+  },
+} as const;
+export const BADGE_NAMES = {
+  pending: 'Sin pago registrado',
+  notDelivered: 'No entregado',
+  paid: 'Pago registrado',
+  pos: 'Pago con POS',
+  cash: 'Pago en efectivo',
+  other: 'Otro medio de pago',
+} as const;
 export const NO_DELIVERIES_TITLE = ':(';
 export const NO_DELIVERIES_TEXT = 'No tiene entregas pendientes para esta fecha';
 export const CODE_PREFIX = 'Codigo: ';
@@ -101,7 +125,8 @@ export class AddCollectionScreenState extends ScreenState {
   editCodePos = false;
   editMount = false;
   editCodeTransaction = false;
-  /** The delivery whose sheet is open, or null while it is closed. */
+  sheetOpen = false;
+  /** The delivery of the sheet open now or last. */
   sheetDelivery: Delivery | null = null;
 
   private sheetClosed: (() => void) | null = null;
@@ -209,13 +234,14 @@ export class AddCollectionScreenState extends ScreenState {
     this.mountField = delivery.mount;
     this.codeTransactionField = delivery.codeTransaction ?? '';
     this.sheetDelivery = delivery;
+    this.sheetOpen = true;
     this.refresh();
     await new Promise<void>((resolve) => (this.sheetClosed = resolve));
   }
 
   closeSheet(): void {
-    if (!this.sheetDelivery) return;
-    this.sheetDelivery = null;
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
     this.refresh();
     const closed = this.sheetClosed;
     this.sheetClosed = null;

@@ -1,0 +1,212 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, workingDate, openLoading, pickOption, SCREENSHOTS } from './fixtures';
+
+const SAVE = '**/es/mirel/admin/entity/presettlement/save';
+
+async function openCollections(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole('button', { name: 'GESTIÓN DE COBRANZAS' }).click();
+  await expect(page.getByRole('list', { name: 'Entregas' }).getByRole('listitem').first()).toBeVisible();
+}
+
+/** Delivery cards with the given badges. */
+function cards(page: Page, ...badges: string[]): Locator {
+  let found = page.getByRole('list', { name: 'Entregas' }).getByRole('button');
+  for (const badge of badges)
+    found = found.filter({ has: page.getByRole('img', { name: badge, exact: true }) });
+  return found;
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+}
+
+function redToast(page: Page): Locator {
+  return page.locator('ion-toast.toast-red:not(.overlay-hidden)');
+}
+
+function headerCount(page: Page): Locator {
+  return page.locator('.collections-count-number');
+}
+
+/** The menu's working date: nothing stored, so six days back. */
+const DATE = workingDate(6);
+
+async function carrierId(page: Page): Promise<number> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.user_data'));
+  const id: unknown = JSON.parse(stored ?? '{}').carrier?.id;
+  if (typeof id !== 'number') throw new Error('no carrier id stored');
+  return id;
+}
+
+/** The member at `path`, or undefined when a step is missing. */
+function memberAt(value: unknown, ...path: string[]): unknown {
+  return path.reduce<unknown>(
+    (current, key) =>
+      typeof current === 'object' && current !== null ? Reflect.get(current, key) : undefined,
+    value,
+  );
+}
+
+/** Cash collected on the date, in cents, as the backend's summary gives it. */
+async function cashCents(page: Page, transportId: number): Promise<number> {
+  const answer = await page.request.post('es/mirel/admin/entity/data/get/transport', {
+    data: { date: DATE, id_transport: transportId },
+  });
+  return cents(String(memberAt(await answer.json(), 'response', 'presenttlement', 'EFEC', 'count_of_mount')));
+}
+
+const cents = (amount: string) => Math.round(Number(amount) * 100);
+const amountText = (value: number) => `${Math.trunc(value / 100)}.${String(value % 100).padStart(2, '0')}`;
+
+test('lists the deliveries as cards with their badges', async ({ page }) => {
+  await openCollections(page);
+  await expect(page.locator('ion-title', { hasText: 'Gestión de Cobranzas' })).toBeVisible();
+  await expect(cards(page, 'Pago registrado').first()).toBeVisible();
+  await expect(cards(page, 'Sin pago registrado').first()).toBeVisible();
+  await expect(cards(page, 'No entregado')).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Monto Cobrado: S/ ');
+  await expect(headerCount(page)).toHaveText(String(await cards(page).count()));
+  await page.screenshot({ path: `${SCREENSHOTS}/collections.png` });
+});
+
+test('registers a cash payment: green badge, green message, summary changes', async ({ page }) => {
+  await openCollections(page);
+  const transportId = await carrierId(page);
+  const cashBefore = await cashCents(page, transportId);
+  const pendingCash = cards(page, 'Sin pago registrado', 'Pago en efectivo');
+  const pendingBefore = await pendingCash.count();
+  const paidBefore = await cards(page, 'Pago registrado').count();
+  const card = pendingCash.first();
+  const client = await card.locator('.collections-card-client').innerText();
+  await card.click();
+  const open = sheet(page);
+  await expect(open.getByRole('heading', { name: client })).toBeVisible();
+  await expect(open.getByRole('textbox', { name: 'Codigo de pos' })).toHaveCount(0);
+  await expect(open.getByRole('textbox', { name: 'Codigo de trans.' })).toHaveCount(0);
+  const amount = await open.getByRole('textbox', { name: 'Monto a cobrar' }).inputValue();
+  await page.screenshot({ path: `${SCREENSHOTS}/payment-sheet.png` });
+
+  const saved = page.waitForRequest(SAVE);
+  await open.getByRole('button', { name: 'Cobrado' }).click();
+  expect((await saved).postDataJSON()).toMatchObject({ date: DATE, mount: amount, presettlement_id: '-1' });
+  await expect(page.locator('ion-toast.toast-green:not(.overlay-hidden)')).toContainText(
+    'Realizado Correctamente',
+  );
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(pendingCash).toHaveCount(pendingBefore - 1);
+  await expect(cards(page, 'Pago registrado')).toHaveCount(paidBefore + 1);
+  await expect(cards(page, 'Pago registrado').filter({ hasText: client }).first()).toBeVisible();
+
+  const cashAfter = cashBefore + cents(amount);
+  expect(await cashCents(page, transportId)).toBe(cashAfter);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.locator('.summary-card', { hasText: 'Efectivo' })).toContainText(
+    `S/ ${amountText(cashAfter)}`,
+  );
+});
+
+test('a card-terminal delivery shows all five rows; a lower amount warns and "Cancelar" sends nothing', async ({
+  page,
+}) => {
+  await openCollections(page);
+  await cards(page, 'Sin pago registrado', 'Pago con POS').first().click();
+  const open = sheet(page);
+  await expect(open.getByRole('textbox')).toHaveCount(4);
+  await expect(open.getByRole('textbox', { name: 'Codigo de pos' })).toHaveAttribute('inputmode', 'numeric');
+  const amount = open.getByRole('textbox', { name: 'Monto a cobrar' });
+  await expect(amount).toHaveAttribute('inputmode', 'decimal');
+  const pencil = open.getByRole('button', { name: 'Editar monto a cobrar' });
+  await expect(pencil).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await pencil.click();
+  await expect(pencil).toHaveAttribute('aria-pressed', 'true');
+  await expect(pencil).toHaveCSS('color', 'rgb(254, 163, 11)');
+  await amount.fill('0.50');
+  let sent = 0;
+  page.on('request', (r) => (r.url().endsWith('entity/presettlement/save') ? sent++ : undefined));
+  await open.getByRole('button', { name: 'Cobrado' }).click();
+  const warning = page.getByRole('dialog', { name: 'Advertencia' });
+  await expect(warning).toContainText('El precio es menor, ¿desea continuar?');
+  await warning.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(amount).toHaveValue('0.50');
+  expect(sent).toBe(0);
+});
+
+test('a refused save shows the backend message in red', async ({ page }) => {
+  await openCollections(page);
+  await page.route(SAVE, (route) =>
+    route.fulfill({
+      json: { status: 'error', message: 'No', response: { msg: 'La entrega ya tiene un pago' } },
+    }),
+  );
+  await cards(page, 'Sin pago registrado', 'Pago en efectivo').first().click();
+  await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
+  await expect(redToast(page)).toContainText('La entrega ya tiene un pago');
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a 500 shows "Ha Fallado Algo"', async ({ page }) => {
+  await openCollections(page);
+  await page.route(SAVE, (route) => route.fulfill({ status: 500, body: 'boom' }));
+  await cards(page, 'Sin pago registrado', 'Pago en efectivo').first().click();
+  await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
+  await expect(redToast(page)).toContainText('Ha Fallado Algo');
+});
+
+test('a save that is never answered leaves the sheet usable', async ({ page }) => {
+  await openCollections(page);
+  await page.route(SAVE, () => {
+    // never answered: the app's time limit ends it
+  });
+  await cards(page, 'Sin pago registrado', 'Pago en efectivo').first().click();
+  await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
+  await expect(openLoading(page)).toBeVisible();
+  await expect(redToast(page)).toContainText('no respondió a tiempo');
+  await expect(openLoading(page)).toBeHidden();
+  await expect(sheet(page).getByRole('button', { name: 'Cobrado' })).toBeEnabled();
+});
+
+test('a paid delivery opens read-only', async ({ page }) => {
+  await openCollections(page);
+  await cards(page, 'Pago registrado').first().click();
+  const open = sheet(page);
+  await expect(open.getByRole('textbox', { name: 'Monto a cobrar' })).toHaveAttribute('readonly', '');
+  await expect(open.getByRole('button', { name: /^Editar/ })).toHaveCount(0);
+  await expect(open.getByRole('button', { name: 'Cobrado' })).toHaveCount(0);
+});
+
+test('offline: "No hay conexión a Internet" and nothing is sent', async ({ page, context }) => {
+  await openCollections(page);
+  let sent = 0;
+  page.on('request', (r) => (r.url().endsWith('entity/presettlement/save') ? sent++ : undefined));
+  await cards(page, 'Sin pago registrado').first().click();
+  await context.setOffline(true);
+  await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
+  await expect(redToast(page)).toContainText('No hay conexión a Internet');
+  expect(sent).toBe(0);
+  await expect(sheet(page).getByRole('button', { name: 'Cobrado' })).toBeVisible();
+});
+
+test('the client filter narrows the list and the count; the cross clears it', async ({ page }) => {
+  await openCollections(page);
+  const all = await cards(page).count();
+  const name = await cards(page).first().locator('.collections-card-client').innerText();
+  await page.locator('ion-select.collections-client-select').click();
+  await pickOption(page, name);
+  await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
+  const own = cards(page).filter({ hasText: name });
+  await expect(cards(page)).toHaveCount(await own.count());
+  await expect(headerCount(page)).toHaveText(String(await own.count()));
+  expect(await own.count()).toBeLessThan(all);
+  await page.getByRole('button', { name: 'Quitar cliente' }).click();
+  await expect(cards(page)).toHaveCount(all);
+  await expect(headerCount(page)).toHaveText(String(all));
+  await expect(page.getByRole('button', { name: 'Buscar' })).toBeVisible();
+});
+
+test('"Volver" shows the summary of the same date', async ({ page }) => {
+  await openCollections(page);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Recaudacion' })).toBeVisible();
+});

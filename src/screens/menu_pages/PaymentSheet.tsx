@@ -1,0 +1,180 @@
+import { IonContent, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CustomButton } from '../../components/CustomButton';
+import {
+  clientText,
+  CONFIRM_LABEL,
+  SHEET_ROWS,
+  type AddCollectionScreenState,
+  type EditFlag,
+  type SheetField,
+} from './AddCollectionScreenState';
+import './PaymentSheet.css';
+
+const TEAL_GRADIENT = 'linear-gradient(to right, #00b69b, #00b69b)';
+const TITLE_ID = 'payment-sheet-title';
+/** Closed, tall enough for the cash rows, for all five rows, full screen. */
+const BREAKPOINTS = [0, 0.52, 0.7, 1];
+
+type InputRow = {
+  row: Exclude<keyof typeof SHEET_ROWS, 'type'>;
+  field: SheetField;
+  flag: EditFlag;
+  inputMode: 'text' | 'decimal' | 'numeric';
+  /** Hidden for a delivery whose own type is cash. */
+  code: boolean;
+};
+
+const INPUT_ROWS: readonly InputRow[] = [
+  { row: 'numRequest', field: 'numRequestField', flag: 'editNumRequest', inputMode: 'text', code: false },
+  { row: 'codePos', field: 'codePosField', flag: 'editCodePos', inputMode: 'numeric', code: true },
+  { row: 'mount', field: 'mountField', flag: 'editMount', inputMode: 'decimal', code: false },
+  {
+    row: 'codeTransaction',
+    field: 'codeTransactionField',
+    flag: 'editCodeTransaction',
+    inputMode: 'numeric',
+    code: true,
+  },
+];
+
+/**
+ * The on-screen keyboard's height while it is open (Ionic reports it from the visual viewport); the
+ * sheet then opens fully and leaves that much room below its rows, so the focused input stays in sight.
+ */
+function useKeyboardRoom(modal: React.RefObject<HTMLIonModalElement | null>): number {
+  const [room, setRoom] = useState(0);
+  useEffect(() => {
+    const onShow = (event: Event) => {
+      const height: unknown = event instanceof CustomEvent ? event.detail?.keyboardHeight : undefined;
+      if (typeof height !== 'number' || height <= 0) return;
+      setRoom(height);
+      void modal.current?.setCurrentBreakpoint(1);
+      requestAnimationFrame(() => document.activeElement?.scrollIntoView({ block: 'center' }));
+    };
+    const onHide = () => setRoom(0);
+    window.addEventListener('ionKeyboardDidShow', onShow);
+    window.addEventListener('ionKeyboardDidHide', onHide);
+    return () => {
+      window.removeEventListener('ionKeyboardDidShow', onShow);
+      window.removeEventListener('ionKeyboardDidHide', onHide);
+    };
+  }, [modal]);
+  return room;
+}
+
+function Row({
+  label,
+  pencilLabel,
+  state,
+  flag,
+  children,
+}: {
+  label: string;
+  pencilLabel: string;
+  state: AddCollectionScreenState;
+  flag: EditFlag;
+  children: ReactNode;
+}) {
+  const on = state[flag];
+  return (
+    <div className="sheet-row">
+      <span className="sheet-label">{label}</span>
+      <div className="sheet-control">{children}</div>
+      {state.sheetEditable && (
+        <button
+          type="button"
+          className={on ? 'sheet-pencil sheet-pencil-on' : 'sheet-pencil'}
+          aria-label={pencilLabel}
+          aria-pressed={on}
+          onClick={() => state.toggleEdit(flag)}
+        >
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The payment of one delivery, over the collection list. */
+export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const keyboardRoom = useKeyboardRoom(modal);
+  const delivery = state.sheetDelivery;
+  const typeIndex = state.selectedType ? state.types.indexOf(state.selectedType) : -1;
+  return (
+    <IonModal
+      ref={modal}
+      className="payment-sheet"
+      isOpen={state.sheetOpen}
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1]}
+      aria-labelledby={TITLE_ID}
+      onDidDismiss={() => state.closeSheet()}
+    >
+      <IonContent className="sheet-content">
+        <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
+          <h2 id={TITLE_ID} className="sheet-title">
+            {delivery ? clientText(delivery) : ''}
+          </h2>
+          <Row
+            label={SHEET_ROWS.type.label}
+            pencilLabel={SHEET_ROWS.type.pencil}
+            state={state}
+            flag="editType"
+          >
+            <IonSelect
+              className="sheet-select"
+              aria-label={SHEET_ROWS.type.input}
+              interface="action-sheet"
+              fill="outline"
+              disabled={!state.editType}
+              value={typeIndex >= 0 ? typeIndex : null}
+              onIonChange={(event) => {
+                const type = state.types[Number(event.detail.value)];
+                if (type && type !== state.selectedType) state.chooseType(type);
+              }}
+            >
+              {state.types.map((type, index) => (
+                <IonSelectOption key={index} value={index}>
+                  {type.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </Row>
+          {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
+            <Row
+              key={input.row}
+              label={SHEET_ROWS[input.row].label}
+              pencilLabel={SHEET_ROWS[input.row].pencil}
+              state={state}
+              flag={input.flag}
+            >
+              <IonInput
+                className={state[input.flag] ? 'sheet-input' : 'sheet-input sheet-input-locked'}
+                label={SHEET_ROWS[input.row].input}
+                labelPlacement="floating"
+                fill="outline"
+                type="text"
+                inputmode={input.inputMode}
+                readonly={!state[input.flag]}
+                value={state[input.field]}
+                onIonInput={(event) => state.setField(input.field, String(event.detail.value ?? ''))}
+              />
+            </Row>
+          ))}
+          {state.sheetEditable && (
+            <div className="sheet-confirm">
+              <CustomButton
+                text={CONFIRM_LABEL}
+                gradient={TEAL_GRADIENT}
+                action={() => void state.confirmPayment()}
+              />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
