@@ -41,7 +41,9 @@ export function NavigationHost({ stack }: { stack: PageStack }) {
     window.addEventListener('popstate', onPop);
     const unsubscribe = stack.subscribe(sync);
     const stopBack = onSystemBack(() => {
-      if (stack.depth > 1) history.back();
+      if (stack.depth <= 1) return false;
+      history.back();
+      return true;
     });
     return () => {
       window.removeEventListener('popstate', onPop);
