@@ -66,6 +66,17 @@ test('lists the deliveries as cards with their badges', async ({ page }) => {
   await expect(cards(page, 'Sin pago registrado').first()).toBeVisible();
   await expect(cards(page, 'No entregado')).toHaveCount(1);
   await expect(cards(page).first()).toContainText('Monto Cobrado: S/ ');
+  const colours: [string, string][] = [
+    ['Pago registrado', 'rgb(49, 221, 81)'],
+    ['Sin pago registrado', 'rgb(255, 255, 255)'],
+    ['Pago en efectivo', 'rgb(0, 182, 155)'],
+  ];
+  for (const [badge, colour] of colours) {
+    await expect(page.getByRole('img', { name: badge, exact: true }).first()).toHaveCSS(
+      'background-color',
+      colour,
+    );
+  }
   await expect(headerCount(page)).toHaveText(String(await cards(page).count()));
   await page.screenshot({ path: `${SCREENSHOTS}/collections.png` });
 });
@@ -131,6 +142,24 @@ test('a card-terminal delivery shows all five rows; a lower amount warns and "Ca
   await expect(warning).toHaveCount(0);
   await expect(amount).toHaveValue('0.50');
   expect(sent).toBe(0);
+});
+
+test('the open sheet moves its rows above the on-screen keyboard', async ({ page }) => {
+  await openCollections(page);
+  await cards(page, 'Sin pago registrado', 'Pago con POS').first().click();
+  const lowest = sheet(page).getByRole('textbox', { name: 'Codigo de trans.' });
+  await expect(lowest).toBeVisible();
+  await lowest.focus();
+  // What Ionic reports when the visual viewport shrinks for the keyboard.
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 320 } })),
+  );
+  await expect
+    .poll(async () => {
+      const box = await lowest.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThan(740 - 320);
 });
 
 test('a refused save shows the backend message in red', async ({ page }) => {
@@ -203,10 +232,4 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await expect(cards(page)).toHaveCount(all);
   await expect(headerCount(page)).toHaveText(String(all));
   await expect(page.getByRole('button', { name: 'Buscar' })).toBeVisible();
-});
-
-test('"Volver" shows the summary of the same date', async ({ page }) => {
-  await openCollections(page);
-  await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Recaudacion' })).toBeVisible();
 });

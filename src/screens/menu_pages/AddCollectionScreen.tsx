@@ -1,23 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { closeCircle, menuOutline, search } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { TitleBar } from '../../components/TitleBar';
 import { useScreenState } from '../useScreenState';
 import { DeliveryList } from './AddCollectionScreenList';
 import {
@@ -96,31 +85,22 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
   const clearClient = useCallback(() => void state.clearClient(), [state]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{SCREEN_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Menú" onClick={() => state.openMenu()}>
-              <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <div className="collections-filter">
-          <div className="collections-heading">
-            <span className="collections-heading-label">{CLIENTS_LABEL}</span>
-            <span className="collections-count" aria-live="polite">
-              <span className="collections-count-number">{state.deliveriesCount ?? 0}</span>
-              <span>{DELIVERIES_LABEL}</span>
-            </span>
-          </div>
-          <ClientPicker
-            clients={state.clients}
-            selected={state.selectedClient}
-            onChoose={chooseClient}
-            onClear={clearClient}
-          />
+      <TitleBar title={SCREEN_TITLE} onAction={() => state.openMenu()} />
+      <div className="collections-filter">
+        <div className="collections-heading">
+          <span className="collections-heading-label">{CLIENTS_LABEL}</span>
+          <span className="collections-count" aria-live="polite">
+            <span className="collections-count-number">{state.deliveriesCount ?? 0}</span>
+            <span>{DELIVERIES_LABEL}</span>
+          </span>
         </div>
-      </IonHeader>
+        <ClientPicker
+          clients={state.clients}
+          selected={state.selectedClient}
+          onChoose={chooseClient}
+          onClear={clearClient}
+        />
+      </div>
       <IonContent ref={content} className="collections-content">
         <DeliveryList deliveries={state.deliveries} scrollElement={scrollElement} onOpen={openSheet} />
       </IonContent>

@@ -1,7 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cardOutline, cashOutline, checkmark, close, ellipse, swapHorizontalOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import {
   BADGE_NAMES,
@@ -15,19 +13,46 @@ import {
   type TypeBadge,
 } from './AddCollectionScreenState';
 
-const BADGE_ICONS: Record<StatusBadge | TypeBadge, string> = {
-  pending: ellipse,
-  notDelivered: close,
-  paid: checkmark,
-  pos: cardOutline,
-  cash: cashOutline,
-  other: swapHorizontalOutline,
+// Plain SVG rather than ion-icon: a card comes and goes with every scrolled row, and a web component
+// per icon (its shadow root and SVG parsing) costs frames on a slow phone.
+const BADGE_ICONS: Record<StatusBadge | TypeBadge, ReactNode> = {
+  pending: <circle cx="12" cy="12" r="5" fill="currentColor" stroke="none" />,
+  notDelivered: <path d="M7 7l10 10M17 7L7 17" />,
+  paid: <path d="M5 12.5l4.5 4.5L19 7.5" />,
+  // A card terminal: screen and keys.
+  pos: (
+    <>
+      <rect x="6" y="2.5" width="12" height="19" rx="2" />
+      <rect x="8.5" y="5" width="7" height="4" rx="0.5" />
+      <path d="M9.5 13h.01M12 13h.01M14.5 13h.01M9.5 16.5h.01M12 16.5h.01M14.5 16.5h.01" />
+    </>
+  ),
+  // A banknote.
+  cash: (
+    <>
+      <rect x="2.5" y="6" width="19" height="12" rx="2" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M6 9.5v5M18 9.5v5" />
+    </>
+  ),
+  // Two opposite arrows.
+  other: <path d="M4 8.5h15M15.5 5l3.5 3.5-3.5 3.5M20 15.5H5M8.5 12L5 15.5 8.5 19" />,
 };
 
 function Badge({ kind }: { kind: StatusBadge | TypeBadge }) {
   return (
     <span className={`collections-badge collections-badge-${kind}`} role="img" aria-label={BADGE_NAMES[kind]}>
-      <IonIcon icon={BADGE_ICONS[kind]} aria-hidden="true" />
+      <svg
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+      >
+        {BADGE_ICONS[kind]}
+      </svg>
     </span>
   );
 }
