@@ -4,7 +4,8 @@ import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 
-const ORANGE_GRADIENT = 'linear-gradient(to right, #fea30b, #f08c00)';
+// A deep orange: the white label keeps 5:1 on both ends.
+const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
 
 function useObserved<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
   return useSyncExternalStore((onChange) => source.subscribe(onChange), read);

@@ -50,13 +50,12 @@ export function VoucherViewerDialog({ state }: { state: AddLiquidateScreenState 
     <IonModal
       className="voucher-viewer"
       isOpen={state.viewer !== null}
-      aria-labelledby="voucher-viewer-title"
+      // The dialog role sits in the modal's shadow root, which an id reference cannot reach.
+      aria-label={T.viewerTitle}
       onDidDismiss={() => state.closeViewer()}
     >
       <div className="voucher-viewer-body">
-        <h2 id="voucher-viewer-title" className="voucher-viewer-title">
-          {T.viewerTitle}
-        </h2>
+        <h2 className="voucher-viewer-title">{T.viewerTitle}</h2>
         <div className="voucher-viewer-image">
           {viewer?.address ? (
             <img src={viewer.address} alt="Comprobante del depósito" onError={() => state.voucherFailed()} />
