@@ -90,8 +90,8 @@ const redMessage = (text: string, then?: (page: Page) => Promise<void>): Outcome
   async check(page) {
     await expect(toast(page)).toHaveText(text);
     await expect(toast(page)).toHaveClass(/toast-red/);
-    await then?.(page);
     await toast(page).evaluate((element: HTMLIonToastElement) => element.dismiss());
+    await then?.(page);
   },
 });
 
@@ -170,6 +170,41 @@ async function openSettlement(page: Page) {
 }
 
 const keepsForm = async (page: Page) => expect(amountField(page)).toHaveValue('1.00');
+
+const cards = (page: Page) => page.getByRole('list', { name: 'Entregas' }).getByRole('button');
+const withBadge = (page: Page, name: string) => ({ has: page.getByRole('img', { name, exact: true }) });
+const pendingCashCard = (page: Page) =>
+  cards(page)
+    .filter(withBadge(page, 'Sin pago registrado'))
+    .filter(withBadge(page, 'Pago en efectivo'))
+    .first();
+const sheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+
+async function openCollections(page: Page) {
+  await signIn(page);
+  await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Nothing is known to be saved: the sheet stays open as typed, and can still confirm. */
+async function sheetKept(page: Page) {
+  await expect(sheet(page).getByRole('textbox', { name: 'Monto a cobrar' })).not.toHaveValue('');
+  await sheet(page).getByRole('button', { name: 'Cobrado' }).click({ trial: true });
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+const collectionsList = (path: string, missing: unknown, onEmpty: Outcome, detail: string): Endpoint => ({
+  path,
+  missing: { status: 'success', message: '', response: [missing] },
+  shows: {
+    'no answer': failedLoad('El servidor no respondió a tiempo'),
+    'connection refused': failedLoad('No se pudo contactar al servidor'),
+    'HTTP 500': onEmpty,
+    'not JSON': failedLoad(LIST_NOT_JSON),
+    'missing member': failedLoad(`"response"[0]: ${detail}`),
+  },
+});
 
 const ACTIONS: Action[] = [
   {
@@ -383,6 +418,71 @@ const ACTIONS: Action[] = [
     async run(page) {
       await depositRows(page).getByRole('button', { name: 'Eliminar depósito' }).click();
       await messageDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    },
+  },
+  {
+    name: 'the collection management load',
+    // A list answered other than 200 is an empty list.
+    endpoints: [
+      collectionsList(
+        'entity/type/get',
+        { id: 1, type_group_id: 1, code: 'EFEC', type_group_name: 'Medio de pago', type_group_code: 'MDP' },
+        nothingShown(async (page) => {
+          await pendingCashCard(page).click();
+          await expect(sheet(page).getByRole('button', { name: 'Cobrado' })).toBeVisible();
+          await expect(sheet(page).locator('ion-select-option')).toHaveCount(0);
+          await page.keyboard.press('Escape');
+          await expect(sheet(page)).toHaveCount(0);
+        }),
+        '"name" debe ser un texto',
+      ),
+      collectionsList(
+        'entity/delivery/get',
+        { id: 7, client_name: 'Ana', client_lastname: 'Díaz' },
+        {
+          async check(page) {
+            await dialogSays(':(', 'No tiene entregas pendientes para esta fecha').check(page, () => 0);
+            await expect(page.locator('.collections-count-number')).toHaveText('0');
+          },
+        },
+        '"mount" debe ser un texto',
+      ),
+      collectionsList(
+        'entity/delivery/client/get',
+        { name: 'Ana', lastname: 'Díaz', fullname: 'Ana Díaz' },
+        nothingShown(async (page) => {
+          await expect(cards(page).first()).toBeVisible();
+          await expect(page.locator('ion-select.collections-client-select ion-select-option')).toHaveCount(0);
+        }),
+        '"id" debe ser un número entero: null',
+      ),
+    ],
+    reach: (page) => signIn(page),
+    start: (page) => menuButton(page, 'GESTIÓN DE COBRANZAS'),
+    run: (page) => menuButton(page, 'GESTIÓN DE COBRANZAS').click(),
+    leave: (page) => page.getByRole('button', { name: 'Menú' }).click(),
+  },
+  {
+    name: 'the payment save',
+    endpoints: [
+      {
+        path: 'entity/presettlement/save',
+        missing: { status: 'error', message: 'No', response: {} },
+        shows: {
+          'no answer': redMessage(TIMED_OUT, sheetKept),
+          'connection refused': redMessage(REFUSED, sheetKept),
+          'HTTP 500': redMessage('Ha Fallado Algo', (page) => expect(sheet(page)).toHaveCount(0)),
+          'not JSON': redMessage(UNEXPECTED, sheetKept),
+          'missing member': redMessage(UNEXPECTED, sheetKept),
+        },
+      },
+    ],
+    reach: openCollections,
+    start: pendingCashCard,
+    // The amount stays the delivery's own, so no lower-amount warning comes between.
+    async run(page) {
+      await pendingCashCard(page).click();
+      await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
     },
   },
   {
