@@ -148,8 +148,9 @@ test('the open sheet moves its rows above the on-screen keyboard', async ({ page
   await openCollections(page);
   await cards(page, 'Sin pago registrado', 'Pago con POS').first().click();
   const lowest = sheet(page).getByRole('textbox', { name: 'Codigo de trans.' });
-  await expect(lowest).toBeVisible();
-  await lowest.focus();
+  // The carrier taps the input once the sheet is up.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await lowest.click();
   // What Ionic reports when the visual viewport shrinks for the keyboard.
   await page.evaluate(() =>
     window.dispatchEvent(new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 320 } })),

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
-import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { TitleBar } from '../../components/TitleBar';
 import { useScreenState } from '../useScreenState';
@@ -18,8 +17,6 @@ import {
 } from './AddCollectionScreenState';
 import { PaymentSheet } from './PaymentSheet';
 import './AddCollectionScreen.css';
-
-const ORANGE_GRADIENT = 'linear-gradient(to right, #fea30b, #f08c00)';
 
 const ClientPicker = memo(function ClientPicker({
   clients,
@@ -105,7 +102,9 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
         <DeliveryList deliveries={state.deliveries} scrollElement={scrollElement} onOpen={openSheet} />
       </IonContent>
       <IonFooter className="collections-footer">
-        <CustomButton text={BACK_LABEL} gradient={ORANGE_GRADIENT} action={() => state.goToSummary()} />
+        <button type="button" className="collections-back" onClick={() => state.goToSummary()}>
+          {BACK_LABEL}
+        </button>
       </IonFooter>
       <PaymentSheet state={state} />
     </IonPage>

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CustomButton } from '../../components/CustomButton';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   clientText,
   CONFIRM_LABEL,
@@ -12,7 +11,6 @@ import {
 } from './AddCollectionScreenState';
 import './PaymentSheet.css';
 
-const TEAL_GRADIENT = 'linear-gradient(to right, #00b69b, #00b69b)';
 const TITLE_ID = 'payment-sheet-title';
 /** Closed, tall enough for the cash rows, for all five rows, full screen. */
 const BREAKPOINTS = [0, 0.52, 0.7, 1];
@@ -39,19 +37,34 @@ const INPUT_ROWS: readonly InputRow[] = [
   },
 ];
 
+const KEYBOARD_MARGIN = 16;
+
 /**
- * The on-screen keyboard's height while it is open (Ionic reports it from the visual viewport); the
- * sheet then opens fully and leaves that much room below its rows, so the focused input stays in sight.
+ * The on-screen keyboard's height while it is open (Ionic reports it from the visual viewport). The
+ * sheet then opens fully, leaves that much room below its rows and scrolls the focused input above it.
  */
-function useKeyboardRoom(modal: React.RefObject<HTMLIonModalElement | null>): number {
+function useKeyboardRoom(
+  modal: RefObject<HTMLIonModalElement | null>,
+  content: RefObject<HTMLIonContentElement | null>,
+): number {
   const [room, setRoom] = useState(0);
   useEffect(() => {
+    const keepInSight = async (height: number) => {
+      setRoom(height);
+      await modal.current?.setCurrentBreakpoint(1);
+      const scroller = await content.current?.getScrollElement();
+      // On the next frame the room below the rows is drawn.
+      requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        if (!scroller || !focused || !content.current?.contains(focused)) return;
+        const limit = window.innerHeight - height - KEYBOARD_MARGIN;
+        const overlap = focused.getBoundingClientRect().bottom - limit;
+        if (overlap > 0) scroller.scrollBy({ top: overlap });
+      });
+    };
     const onShow = (event: Event) => {
       const height: unknown = event instanceof CustomEvent ? event.detail?.keyboardHeight : undefined;
-      if (typeof height !== 'number' || height <= 0) return;
-      setRoom(height);
-      void modal.current?.setCurrentBreakpoint(1);
-      requestAnimationFrame(() => document.activeElement?.scrollIntoView({ block: 'center' }));
+      if (typeof height === 'number' && height > 0) void keepInSight(height);
     };
     const onHide = () => setRoom(0);
     window.addEventListener('ionKeyboardDidShow', onShow);
@@ -60,7 +73,7 @@ function useKeyboardRoom(modal: React.RefObject<HTMLIonModalElement | null>): nu
       window.removeEventListener('ionKeyboardDidShow', onShow);
       window.removeEventListener('ionKeyboardDidHide', onHide);
     };
-  }, [modal]);
+  }, [modal, content]);
   return room;
 }
 
@@ -100,7 +113,8 @@ function Row({
 /** The payment of one delivery, over the collection list. */
 export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const keyboardRoom = useKeyboardRoom(modal);
+  const content = useRef<HTMLIonContentElement>(null);
+  const keyboardRoom = useKeyboardRoom(modal, content);
   const delivery = state.sheetDelivery;
   const typeIndex = state.selectedType ? state.types.indexOf(state.selectedType) : -1;
   return (
@@ -113,7 +127,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
       aria-labelledby={TITLE_ID}
       onDidDismiss={() => state.closeSheet()}
     >
-      <IonContent className="sheet-content">
+      <IonContent ref={content} className="sheet-content">
         <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
           <h2 id={TITLE_ID} className="sheet-title">
             {delivery ? clientText(delivery) : ''}
@@ -166,11 +180,13 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
           ))}
           {state.sheetEditable && (
             <div className="sheet-confirm">
-              <CustomButton
-                text={CONFIRM_LABEL}
-                gradient={TEAL_GRADIENT}
-                action={() => void state.confirmPayment()}
-              />
+              <button
+                type="button"
+                className="sheet-confirm-button"
+                onClick={() => void state.confirmPayment()}
+              >
+                {CONFIRM_LABEL}
+              </button>
             </div>
           )}
         </div>
