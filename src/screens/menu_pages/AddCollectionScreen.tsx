@@ -83,7 +83,7 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
   return (
     <IonPage>
       <TitleBar title={SCREEN_TITLE} onAction={() => state.openMenu()} />
-      <div className="collections-filter">
+      <section className="collections-filter" aria-label={CLIENTS_LABEL}>
         <div className="collections-heading">
           <span className="collections-heading-label">{CLIENTS_LABEL}</span>
           <span className="collections-count" aria-live="polite">
@@ -97,7 +97,7 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
           onChoose={chooseClient}
           onClear={clearClient}
         />
-      </div>
+      </section>
       <IonContent ref={content} className="collections-content">
         <DeliveryList deliveries={state.deliveries} scrollElement={scrollElement} onOpen={openSheet} />
       </IonContent>

@@ -20,6 +20,7 @@ export const CLIENTS_LABEL = 'Clientes';
 export const DELIVERIES_LABEL = 'Entregas';
 export const BACK_LABEL = 'Volver';
 export const CONFIRM_LABEL = 'Cobrado';
+export const SHEET_NAME = 'Registro de pago';
 /** The payment sheet's rows: the bold label, the input's own label and its edit switch's name. */
 export const SHEET_ROWS = {
   type: { label: 'Tipo de\npago', input: 'Tipo de pago', pencil: 'Editar tipo de pago' },

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import {
   clientText,
   CONFIRM_LABEL,
+  SHEET_NAME,
   SHEET_ROWS,
   type AddCollectionScreenState,
   type EditFlag,
@@ -11,7 +12,6 @@ import {
 } from './AddCollectionScreenState';
 import './PaymentSheet.css';
 
-const TITLE_ID = 'payment-sheet-title';
 /** Closed, tall enough for the cash rows, for all five rows, full screen. */
 const BREAKPOINTS = [0, 0.52, 0.7, 1];
 
@@ -124,14 +124,12 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
       isOpen={state.sheetOpen}
       breakpoints={BREAKPOINTS}
       initialBreakpoint={state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1]}
-      aria-labelledby={TITLE_ID}
+      aria-label={SHEET_NAME}
       onDidDismiss={() => state.closeSheet()}
     >
       <IonContent ref={content} className="sheet-content">
         <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
-          <h2 id={TITLE_ID} className="sheet-title">
-            {delivery ? clientText(delivery) : ''}
-          </h2>
+          <h2 className="sheet-title">{delivery ? clientText(delivery) : ''}</h2>
           <Row
             label={SHEET_ROWS.type.label}
             pencilLabel={SHEET_ROWS.type.pencil}
