@@ -9,7 +9,7 @@ export const texts = {
   notWorkDate: (key: string) =>
     `El campo "${key}" debe ser una fecha válida con el formato d-MM-yyyy (por ejemplo 1-03-2024).`,
   notAmount: (key: string) =>
-    `El campo "${key}" debe ser un monto con punto decimal y hasta dos decimales (por ejemplo 12.50).`,
+    `El campo "${key}" debe ser un monto no negativo con punto decimal, en soles y céntimos (por ejemplo 12.50).`,
   notPositiveAmount: (key: string) => `El campo "${key}" debe ser un monto mayor que cero.`,
   notLiteral: (key: string, expected: string) => `El campo "${key}" debe ser el texto "${expected}".`,
   notBase64: (key: string) =>

@@ -1,15 +1,33 @@
 // Money is held as integer cents and only ever written out as a decimal text with two decimals,
 // so no amount goes through floating-point arithmetic.
 
+// The app reads an amount as a decimal with a point, an optional sign and exponent, blanks around it
+// ignored; the backend takes the same texts, as long as they come to whole cents.
+const AMOUNT_TEXT = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?\s*$/;
 // Ten integer digits keep every sum of a day far below Number.MAX_SAFE_INTEGER cents.
-const AMOUNT_TEXT = /^(\d{1,10})(?:\.(\d{1,2}))?$/;
+const MAX_CENTS = 10n ** 12n;
 
-/** Cents of a decimal text such as "12.5" or "150.00"; undefined for anything else (comma, sign, blanks). */
+/**
+ * Cents of a decimal text such as "12.5", "150.00", " +1.25e1" or "45.900"; undefined for anything else:
+ * a comma, a negative amount, a fraction of a cent, or more than ten integer digits.
+ */
 export function parseCents(text: string): number | undefined {
   const match = AMOUNT_TEXT.exec(text);
-  if (match === null || match[1] === undefined) return undefined;
-  const fraction = (match[2] ?? '').padEnd(2, '0');
-  return Number(match[1]) * 100 + Number(fraction);
+  if (match === null) return undefined;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  if (whole === '' && fraction === '') return undefined;
+  const digits = BigInt(whole + fraction || '0');
+  const power = Number(exponent) - fraction.length + 2;
+  let cents: bigint;
+  if (power >= 0) {
+    cents = digits * 10n ** BigInt(power);
+  } else {
+    const divisor = 10n ** BigInt(-power);
+    if (digits % divisor !== 0n) return undefined;
+    cents = digits / divisor;
+  }
+  if (sign === '-' && cents !== 0n) return undefined;
+  return cents < MAX_CENTS ? Number(cents) : undefined;
 }
 
 export function formatCents(cents: number): string {
