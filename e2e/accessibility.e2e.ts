@@ -36,6 +36,18 @@ const FIXED_COLOURS: FixedColour[] = [
     reason: '"Fecha liquidada" is a plain red #FF0000 button with white text (4.0:1)',
   },
   {
+    colour: '#00b69b',
+    on: 'background',
+    where: '.collections-badge-cash, .sheet-confirm',
+    reason: 'the cash badge and the "Cobrado" button are teal #00B69B (white on it: 2.6:1)',
+  },
+  {
+    colour: '#31dd51',
+    on: 'background',
+    where: '.collections-badge-paid',
+    reason: 'the paid badge is green #31DD51 (white on it: 1.8:1)',
+  },
+  {
     colour: '#fea30b',
     on: 'background',
     where: 'ion-toolbar',
@@ -158,6 +170,9 @@ async function chooseMenuDate(page: Page, daysBack: number) {
   await pickOption(page, workingDate(daysBack));
 }
 
+const deliveryCards = (page: Page) => page.getByRole('list', { name: 'Entregas' }).getByRole('button');
+const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+
 const JOURNEYS: { name: string; screens: Screen[] }[] = [
   {
     name: 'signing in and the menu',
@@ -251,6 +266,51 @@ const JOURNEYS: { name: string; screens: Screen[] }[] = [
           await expect(page.getByRole('dialog', { name: 'Previsualización' })).toBeVisible();
         },
         named: ['Cerrar'],
+      },
+    ],
+  },
+  {
+    name: 'collection management',
+    screens: [
+      {
+        name: 'collection management',
+        open: async (page) => {
+          await signIn(page);
+          await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
+          await expect(deliveryCards(page).first()).toBeVisible();
+        },
+        named: ['Menú', 'Buscar'],
+      },
+      {
+        name: 'the open payment sheet, with all five rows',
+        open: async (page) => {
+          await deliveryCards(page)
+            .filter({ has: page.getByRole('img', { name: 'Sin pago registrado', exact: true }) })
+            .filter({ has: page.getByRole('img', { name: 'Pago con POS', exact: true }) })
+            .first()
+            .click();
+          await expect(paymentSheet(page).getByRole('textbox')).toHaveCount(4);
+        },
+        named: [
+          'Editar tipo de pago',
+          'Editar número de pedido',
+          'Editar código de POS',
+          'Editar monto a cobrar',
+          'Editar código de transacción',
+          'Cobrado',
+        ],
+      },
+      {
+        name: 'collection management with a client chosen',
+        open: async (page) => {
+          await page.keyboard.press('Escape');
+          await expect(paymentSheet(page)).toHaveCount(0);
+          const client = await deliveryCards(page).first().locator('.collections-card-client').innerText();
+          await page.locator('ion-select.collections-client-select').click();
+          await pickOption(page, client);
+          await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
+        },
+        named: ['Menú', 'Quitar cliente'],
       },
     ],
   },

@@ -73,7 +73,8 @@ function watchPosts(page: Page) {
 }
 
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
-const menuButton = (page: Page, label = 'RESUMEN DE COBRANZAS') => page.getByRole('button', { name: label });
+const menuButton = (page: Page, label: string) => page.getByRole('button', { name: label });
+const summaryButton = (page: Page) => menuButton(page, 'RESUMEN DE COBRANZAS');
 const amountField = (page: Page) => page.getByRole('textbox', { name: 'Monto de deposito' });
 const depositRows = (page: Page) => page.locator('.deposit-row');
 
@@ -240,11 +241,11 @@ const ACTIONS: Action[] = [
         path: 'entity/validated/users',
         missing: { status: 'success', message: '' },
         // The gate shows the menu whenever the validation gives no usable answer, and says nothing.
-        shows: forEveryFault(nothingShown((page) => expect(menuButton(page)).toBeVisible())),
+        shows: forEveryFault(nothingShown((page) => expect(summaryButton(page)).toBeVisible())),
       },
     ],
     reach: (page) => signIn(page),
-    start: (page) => menuButton(page),
+    start: summaryButton,
     run: async (page) => {
       await page.reload();
     },
@@ -296,8 +297,8 @@ const ACTIONS: Action[] = [
       },
     ],
     reach: (page) => signIn(page),
-    start: (page) => menuButton(page),
-    run: (page) => menuButton(page).click(),
+    start: summaryButton,
+    run: (page) => summaryButton(page).click(),
     leave: (page) => page.getByRole('button', { name: 'Menú' }).click(),
   },
   {
@@ -326,10 +327,10 @@ const ACTIONS: Action[] = [
       await signIn(page);
       await chooseMenuDate(page, SETTLED_DAY);
     },
-    start: (page) => menuButton(page),
+    start: summaryButton,
     // Through the summary's "Fecha liquidada", so the menu lies beneath the settlement screen.
     async run(page) {
-      await menuButton(page).click();
+      await summaryButton(page).click();
       await page.getByRole('button', { name: 'Fecha liquidada' }).click();
     },
     leave: (page) => page.getByRole('button', { name: 'Menú' }).click(),
