@@ -82,6 +82,8 @@ describe('the built app', () => {
 
   it.each([
     '/assets/index-Missing1.js',
+    '/sw.js',
+    '/icons/missing.png',
     '/storage/app/multimedia/transport/none.png',
     '/es/mirel/admin/entity/type/get',
   ])('answers 404 for %s instead of the index', async (url) => {

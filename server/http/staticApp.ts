@@ -42,7 +42,9 @@ export function notFound(appDir: string) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith(API_PREFIX) &&
       !path.startsWith('/storage/') &&
-      !path.startsWith('/assets/');
+      !path.startsWith('/assets/') &&
+      // A missing file (a script, an image) must not come back as the page, with the page's type.
+      !/\.[a-z0-9]+$/i.test(path);
     if (!appRoute) return reply.code(404).send(failure(texts.notFound));
     if (!existsSync(join(appDir, 'index.html'))) {
       return reply
