@@ -82,7 +82,7 @@ describe('the built app', () => {
 
   it.each([
     '/assets/index-Missing1.js',
-    '/sw.js',
+    '/missing-sw.js',
     '/icons/missing.png',
     '/storage/app/multimedia/transport/none.png',
     '/es/mirel/admin/entity/type/get',
