@@ -340,9 +340,10 @@ for (const journey of JOURNEYS) {
         await screen.open(page);
         for (const name of screen.named ?? [])
           await expect(page.getByRole('button', { name, exact: true }).first()).toBeVisible();
-        expect(await audit(page), 'axe and gradient contrast').toEqual([]);
+        // Polled: an overlay that is still fading in reads as pale text until it settles.
+        await expect.poll(() => audit(page), { message: 'axe and gradient contrast' }).toEqual([]);
         expect(await unnamedControls(page), 'controls without a name').toEqual([]);
-        expect(await smallTargets(page), 'touch targets').toEqual([]);
+        await expect.poll(() => smallTargets(page), { message: 'touch targets' }).toEqual([]);
       });
     }
   });
