@@ -4,12 +4,19 @@ import { StatusBar } from '@capacitor/status-bar';
 
 export const BRAND_COLOUR = '#FEA30B';
 
-/** Portrait only; waits until the lock holds where the platform allows one. */
+/** Portrait only; on a device it waits until the lock holds. */
 export async function lockPortrait(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    // Browsers allow the lock only in full screen or an installed app (the manifest asks for portrait
+    // there); asking costs nothing, and nothing waits on it.
+    const orientation: { lock?: (kind: string) => Promise<void> } = screen.orientation;
+    orientation.lock?.('portrait').catch(() => undefined);
+    return;
+  }
   try {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch {
-    // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait there.
+    // Some devices refuse the lock; the app still works.
   }
 }
 
