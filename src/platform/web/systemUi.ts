@@ -9,7 +9,7 @@ export async function lockPortrait(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     // Browsers allow the lock only in full screen or an installed app (the manifest asks for portrait
     // there); asking costs nothing, and nothing waits on it.
-    const orientation: { lock?: (kind: string) => Promise<void> } = screen.orientation;
+    const orientation: { lock?: (kind: 'portrait') => Promise<void> } = screen.orientation;
     orientation.lock?.('portrait').catch(() => undefined);
     return;
   }
