@@ -1,0 +1,22 @@
+// The floor of this stack: the smallest Ionic React page with the app's Ionic CSS and one button.
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+
+setupIonicReact({ mode: 'md' });
+
+const root = document.getElementById('root');
+if (!root) throw new Error('index.html has no #root');
+createRoot(root).render(
+  <IonApp>
+    <IonPage>
+      <IonContent>
+        <IonButton>LISTO</IonButton>
+      </IonContent>
+    </IonPage>
+  </IonApp>,
+);

@@ -1,0 +1,108 @@
+// Cold starts in Chromium as a cheap phone on a slow 4G network: the time until a screen is usable
+// and the files fetched before that moment.
+/* global document, window, localStorage, requestAnimationFrame -- watchUsable and the init scripts run in the page */
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+export const SESSION_KEY = 'CapacitorStorage.user_data';
+
+const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const CPU_SLOWDOWN = 4;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
+  });
+}
+
+// Runs in the page before its own scripts: notes the first frame in which the button labelled
+// `label` is visible and, when `input` is given, that input is enabled.
+function watchUsable({ label, input }) {
+  const visible = (element) =>
+    element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    element.getBoundingClientRect().width > 0;
+  const usable = () => {
+    const button = [...document.querySelectorAll('button, ion-button')].find(
+      (element) => element.textContent.trim() === label,
+    );
+    if (button === undefined || !visible(button)) return false;
+    if (input === null) return true;
+    const field = document.querySelector(input);
+    return field !== null && !field.disabled && visible(field);
+  };
+  const check = () => {
+    if (usable()) window.__usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+// CDP's network events carry a monotonic clock; requestWillBeSent pairs it with the wall clock.
+function recordNetwork(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp, wallTime }) => {
+    requests.set(requestId, { url: request.url, wallOffset: wallTime - timestamp });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp, encodedDataLength }) => {
+    const entry = requests.get(requestId);
+    if (entry) Object.assign(entry, { finishedAt: (timestamp + entry.wallOffset) * 1000, encodedDataLength });
+  });
+  return (epochMs) =>
+    [...requests.values()]
+      .filter((entry) => entry.finishedAt !== undefined && entry.finishedAt <= epochMs)
+      .map(({ url, encodedDataLength }) => ({ url, transferBytes: encodedDataLength }));
+}
+
+/**
+ * One cold start of `url` in a fresh context (no cache, no service worker, no storage but the
+ * optional session). Gives the milliseconds from navigation start until usable, and the files
+ * that had finished loading by then.
+ */
+export async function coldStart(browser, url, { label, input = null, session }) {
+  const context = await browser.newContext(PHONE);
+  try {
+    if (session !== undefined) {
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session]);
+    }
+    await context.addInitScript(watchUsable, { label, input });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const finishedBefore = recordNetwork(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    // The moment is taken inside the page; the polling only collects it.
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, {
+      polling: 200,
+      timeout: 60_000,
+    });
+    const { usableAt, timeOrigin } = await page.evaluate(() => ({
+      usableAt: window.__usableAt,
+      timeOrigin: performance.timeOrigin,
+    }));
+    return { ms: usableAt, files: finishedBefore(timeOrigin + usableAt) };
+  } finally {
+    await context.close();
+  }
+}

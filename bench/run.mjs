@@ -1,0 +1,262 @@
+// `npm run bench`: builds the app and a blank Ionic React page, then measures, each against a
+// reference, the cold starts on a slow phone, the start-up bytes and the stand-in backend under load.
+// Writes bench/latest.json and prints a Markdown table. Only loopback traffic.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { postJson, signIn, startBackend } from './backend.mjs';
+import { chromiumPath, coldStart, launchChromium } from './coldStart.mjs';
+import { load } from './load.mjs';
+
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
+
+// Own build folders, so a bench never replaces the build/app that test runs use.
+const APP_DIR = 'build/app-bench';
+const BLANK_DIR = 'build/bench-blank';
+const RUNS = 5;
+const BULK_DELIVERIES = 2000;
+const CLIENTS = 50;
+const LOGIN = { label: 'INGRESAR', input: 'input[type=email]' };
+const MENU = { label: 'RESUMEN DE COBRANZAS' };
+const BLANK = { label: 'LISTO' };
+const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
+const STATIC_REFERENCE = 'GET / (index.html) on the same server';
+const TOP_FILES = 3;
+
+function run(command, ...args) {
+  execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function build() {
+  run('npx', 'vite', 'build', '--logLevel', 'error', '--outDir', APP_DIR);
+  run(process.execPath, 'scripts/write-service-worker.mjs', APP_DIR);
+  run(process.execPath, 'scripts/compress-assets.mjs', APP_DIR);
+  run('npx', 'tsc', '-p', 'server/tsconfig.json');
+  run('npx', 'vite', 'build', '--logLevel', 'error', '--config', 'bench/blank/vite.config.mjs');
+  run(process.execPath, 'scripts/compress-assets.mjs', BLANK_DIR);
+}
+
+const round = (value, unit) => (unit === 'bytes' ? Math.round(value) : Math.round(value * 10) / 10);
+
+function figure(name, unit, value, reference, referenceValue) {
+  return {
+    name,
+    value: round(value, unit),
+    unit,
+    reference,
+    reference_value: round(referenceValue, unit),
+    ratio: Math.round((value / referenceValue) * 100) / 100,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The start-up's JS and CSS files, largest first, with their bytes on the wire and gzipped. */
+function startupFiles(files, dir) {
+  return files
+    .map(({ url, transferBytes }) => ({ path: new URL(url).pathname.slice(1), transferBytes }))
+    .filter(({ path }) => /\.(m?js|css)$/.test(path))
+    .map((file) => ({
+      ...file,
+      gzipBytes: gzipSync(readFileSync(join(dir, file.path)), { level: 9 }).length,
+    }))
+    .sort((a, b) => b.transferBytes - a.transferBytes);
+}
+
+const sum = (files, key) => files.reduce((total, file) => total + file[key], 0);
+
+async function measureStarts(browser, appUrl, blankUrl, session) {
+  const runs = { login: [], menu: [], blank: [] };
+  // Interleaved, so a change in the machine's load touches all three alike.
+  for (let index = 0; index < RUNS; index++) {
+    runs.login.push(await coldStart(browser, `${appUrl}/`, LOGIN));
+    runs.menu.push(await coldStart(browser, `${appUrl}/`, { ...MENU, session }));
+    runs.blank.push(await coldStart(browser, `${blankUrl}/`, BLANK));
+    process.stdout.write(`cold starts: ${index + 1}/${RUNS}\n`);
+  }
+  // The files of the run whose time is the median.
+  const typical = (list) => list.find((start) => start.ms === median(list.map(({ ms }) => ms)));
+  const login = typical(runs.login);
+  const blank = typical(runs.blank);
+  const appFiles = startupFiles(login.files, APP_DIR);
+  const blankFiles = startupFiles(blank.files, BLANK_DIR);
+  const wire = 'JS and CSS before the login is usable';
+  return [
+    figure('cold start to a usable login screen', 'ms', login.ms, BLANK_REFERENCE, blank.ms),
+    figure(
+      'cold start to a usable menu (stored session)',
+      'ms',
+      median(runs.menu.map(({ ms }) => ms)),
+      BLANK_REFERENCE,
+      blank.ms,
+    ),
+    figure(
+      `${wire}, on the wire`,
+      'bytes',
+      sum(appFiles, 'transferBytes'),
+      BLANK_REFERENCE,
+      sum(blankFiles, 'transferBytes'),
+    ),
+    figure(
+      `${wire}, gzip`,
+      'bytes',
+      sum(appFiles, 'gzipBytes'),
+      BLANK_REFERENCE,
+      sum(blankFiles, 'gzipBytes'),
+    ),
+    ...appFiles
+      .slice(0, TOP_FILES)
+      .map((file) =>
+        figure(
+          `start-up file ${file.path}, on the wire`,
+          'bytes',
+          file.transferBytes,
+          `all ${wire}`,
+          sum(appFiles, 'transferBytes'),
+        ),
+      ),
+  ];
+}
+
+/** "d-MM-yyyy", the working-date text of today, the day the bulk deliveries are seeded on. */
+function todayText(now = new Date()) {
+  return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
+}
+
+function envelopeStatus(text) {
+  try {
+    return JSON.parse(text).status;
+  } catch {
+    return undefined;
+  }
+}
+
+function checked(result, what) {
+  if (result.failed > 0) throw new Error(`${what}: ${result.failed} of ${result.requests} requests failed`);
+  return result;
+}
+
+async function measureBackend(url, session) {
+  const date = todayText();
+  const carrierId = session.carrier.id;
+  const api = (path) => `${url}/es/mirel/admin/${path}`;
+  const listBody = { date, id_transport: carrierId };
+  const types = await postJson(url, 'entity/type/get', { type_group_code: 'MDP' });
+  const cash = types.response.find((type) => type.code === 'EFEC');
+  const deliveries = await postJson(url, 'entity/delivery/get', listBody);
+  const open = deliveries.response.filter((delivery) => delivery.presettlement_id === '-1');
+  const saved = ({ status, text }) => status === 200 && envelopeStatus(text) === 'success';
+  const measure = (options) => load({ clients: CLIENTS, ...options });
+
+  // Short warm-ups, so the first figures do not pay for the JIT; saving has no spare deliveries.
+  await measure({ url: `${url}/`, maxRequests: 500 });
+  await measure({ url: api('entity/delivery/get'), method: 'POST', bodyOf: () => listBody, maxRequests: 50 });
+  const staticIndex = checked(await measure({ url: `${url}/` }), 'GET /');
+  const list = checked(
+    await measure({ url: api('entity/delivery/get'), method: 'POST', bodyOf: () => listBody }),
+    'entity/delivery/get',
+  );
+  // Each save pays a different open delivery, so the run ends when they are all paid.
+  const save = checked(
+    await measure({
+      url: api('entity/presettlement/save'),
+      method: 'POST',
+      maxRequests: open.length,
+      accepted: saved,
+      bodyOf: (index) => ({
+        date,
+        mount: open[index].mount,
+        client_id: open[index].client_id,
+        transport_id: carrierId,
+        type_payment_id: cash.id,
+        code_transaction: '',
+        num_request: open[index].num_request,
+        code_pos: '',
+        deliverie_id: open[index].id,
+        presettlement_id: '-1',
+      }),
+    }),
+    'entity/presettlement/save',
+  );
+  return [
+    [`"entity/delivery/get" (lists of ${deliveries.response.length})`, list],
+    [`"entity/presettlement/save" (${save.requests} payments)`, save],
+  ].flatMap(([name, result]) => [
+    figure(
+      `${name}, ${CLIENTS} clients: throughput`,
+      'req/s',
+      result.perSecond,
+      STATIC_REFERENCE,
+      staticIndex.perSecond,
+    ),
+    figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
+  ]);
+}
+
+// Benches that other parts of the project add as bench/<file>: each exports its default or a
+// run…Bench function that takes { appDir, executablePath } and gives its figures.
+async function optionalBench(file, context) {
+  const path = new URL(file, import.meta.url);
+  if (!existsSync(path)) {
+    process.stdout.write(`bench/${file} is not there: skipped\n`);
+    return [];
+  }
+  const module = await import(path.href);
+  const name = Object.keys(module).find((key) => /^run\w*Bench$/.test(key));
+  const measure = module.default ?? module[name];
+  if (typeof measure !== 'function') throw new Error(`bench/${file} exports no run…Bench function`);
+  process.stdout.write(`bench/${file}: ${name ?? 'default'}\n`);
+  const result = await measure(context);
+  return Array.isArray(result) ? result : result.figures;
+}
+
+function table(figures) {
+  const rows = figures.map(
+    (f) =>
+      `| ${f.name} | ${f.value} ${f.unit} | ${f.reference} | ${f.reference_value} ${f.unit} | ${f.ratio} |`,
+  );
+  return ['| figure | value | reference | reference value | ratio |', '|---|---|---|---|---|', ...rows].join(
+    '\n',
+  );
+}
+
+const started = Date.now();
+build();
+const app = await startBackend({ appDir: APP_DIR, env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
+const blank = await startBackend({ appDir: BLANK_DIR });
+const figures = [];
+let chromium;
+try {
+  const session = await signIn(app.url);
+  const browser = await launchChromium();
+  chromium = browser.version();
+  try {
+    figures.push(...(await measureStarts(browser, app.url, blank.url, JSON.stringify(session))));
+  } finally {
+    await browser.close();
+  }
+  figures.push(...(await measureBackend(app.url, session)));
+  const context = { appDir: APP_DIR, executablePath: chromiumPath() };
+  figures.push(...(await optionalBench('collections.mjs', context)));
+  figures.push(...(await optionalBench('voucher.mjs', context)));
+} finally {
+  await Promise.all([app.stop(), blank.stop()]);
+}
+
+const report = {
+  figures,
+  machine: {
+    cpus: `${cpus().length} x ${cpus()[0]?.model ?? 'unknown'}`,
+    node: process.version,
+    chromium,
+    date: new Date().toISOString(),
+  },
+  note: 'figures from one run on a shared machine are noisy',
+};
+writeFileSync('bench/latest.json', `${JSON.stringify(report, null, 2)}\n`);
+process.stdout.write(
+  `\n${table(figures)}\n\nbench/latest.json written in ${Math.round((Date.now() - started) / 1000)} s\n`,
+);
