@@ -1,31 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Each Capacitor plugin's web code is a lazy chunk, and the start-up waits on them one after another
-// (the orientation lock before the first render, the stored session after it); preloading them with
-// the entry saves those round trips on slow networks.
-const CAPACITOR_WEB = /\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/;
-
-function preloadCapacitorWeb(): Plugin {
-  return {
-    name: 'preload-capacitor-web',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, { bundle }) =>
-        Object.values(bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && CAPACITOR_WEB.test(chunk.facadeModuleId ?? ''))
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head' as const,
-          })),
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), preloadCapacitorWeb()],
+  plugins: [react()],
   base: './',
   build: {
     outDir: 'build/app',
