@@ -29,6 +29,8 @@ export function LoginScreen() {
               />
               <IonInput
                 className="login-field"
+                fill="outline"
+                shape="round"
                 aria-label="USUARIO"
                 placeholder="USUARIO"
                 type="email"
@@ -39,6 +41,8 @@ export function LoginScreen() {
               />
               <IonInput
                 className="login-field"
+                fill="outline"
+                shape="round"
                 aria-label="CONTRASEÑA"
                 placeholder="CONTRASEÑA"
                 type="password"
