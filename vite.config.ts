@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+const BASE_PATH = 'es/mirel/admin/';
+
+const config = {
   plugins: [react()],
   base: './',
   build: {
@@ -22,4 +24,15 @@ export default defineConfig({
       '/storage/': 'http://localhost:8080',
     },
   },
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  // A wrong backend address would only show on the phone, as a blank app: refuse it at build time.
+  const backend = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_BASE_URL;
+  if (backend && !(URL.canParse(backend) && backend.endsWith(BASE_PATH))) {
+    throw new Error(
+      `VITE_BACKEND_BASE_URL must be an absolute URL ending in "${BASE_PATH}", got "${backend}"`,
+    );
+  }
+  return config;
 });
