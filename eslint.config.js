@@ -29,7 +29,9 @@ export default tseslint.config(
   },
   {
     files: ['scripts/sw.template.js'],
-    languageOptions: { globals: { ...globals.serviceworker, __CACHE_NAME__: 'readonly', __SHELL__: 'readonly' } },
+    languageOptions: {
+      globals: { ...globals.serviceworker, __CACHE_NAME__: 'readonly', __SHELL__: 'readonly' },
+    },
   },
   {
     rules: {

@@ -22,7 +22,9 @@ export function makeAppConfig(settings: {
   const backend = new URL(backendBaseUrl);
   const timeout = Number(settings.requestTimeoutMs || 30000);
   if (!Number.isFinite(timeout) || timeout <= 0) {
-    throw new Error(`VITE_REQUEST_TIMEOUT_MS must be a positive number of milliseconds: ${settings.requestTimeoutMs}`);
+    throw new Error(
+      `VITE_REQUEST_TIMEOUT_MS must be a positive number of milliseconds: ${settings.requestTimeoutMs}`,
+    );
   }
   return {
     backendBaseUrl,
