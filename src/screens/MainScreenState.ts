@@ -1,4 +1,4 @@
-import { USER_DATA_KEY, Utils } from '../assets/Utils';
+import { USER_DATA_KEY } from '../assets/Utils';
 import { directPost } from '../classes/http/DirectPost';
 import { isJsonObject, memberAt, parseJsonObject } from '../classes/http/Json';
 import type { ScreenContext } from './ScreenContext';
@@ -16,12 +16,10 @@ export class MainScreenState extends ScreenState {
   sessionData: string | null = '';
   userStatus: 0 | 1 | undefined;
   readonly myFuture: Promise<void>;
-  private readonly utils: Utils;
   private decided: GateDecision | undefined;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
-    this.utils = new Utils(context.platform);
+  constructor(context: ScreenContext) {
+    super(context);
     this.myFuture = this.ValidatedSession();
   }
 

@@ -1,7 +1,20 @@
+import { Utils } from '../assets/Utils';
+import type { ScreenContext } from './ScreenContext';
+
 /** Base of every screen's state: plain data and async operations; the view redraws on refresh(). */
 export abstract class ScreenState {
+  protected readonly utils: Utils;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+
+  constructor(protected readonly context: ScreenContext) {
+    this.utils = new Utils(context.platform);
+  }
+
+  /** The screen's own waiting dialog. */
+  get loading() {
+    return this.context.loading;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

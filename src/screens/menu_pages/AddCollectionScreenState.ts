@@ -132,20 +132,14 @@ export class AddCollectionScreenState extends ScreenState {
 
   private sheetClosed: (() => void) | null = null;
   private saving = false;
-  private readonly utils: Utils;
 
   constructor(
-    private readonly context: ScreenContext,
+    context: ScreenContext,
     readonly date: string,
     readonly transportId: number,
   ) {
-    super();
-    this.utils = new Utils(context.platform);
+    super(context);
     this.myFuture = this.loadData();
-  }
-
-  get loading() {
-    return this.context.loading;
   }
 
   async loadData(): Promise<void> {

@@ -132,20 +132,14 @@ export class AddLiquidateScreenState extends ScreenState {
   choosingPhoto = false;
   /** The voucher viewer, while it is open. */
   viewer: VoucherViewer | null = null;
-  private readonly utils: Utils;
 
   constructor(
-    private readonly context: ScreenContext,
+    context: ScreenContext,
     private readonly input: { date: string; transportId: number },
   ) {
-    super();
-    this.utils = new Utils(context.platform);
+    super(context);
     this.picker = context.platform.imagePicker;
     this.myFuture = this.loadData();
-  }
-
-  get loading() {
-    return this.context.loading;
   }
 
   async loadData(): Promise<void> {

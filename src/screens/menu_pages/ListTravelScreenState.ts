@@ -97,21 +97,12 @@ export class ListTravelScreenState extends ScreenState {
   countOfMount = '';
   carrierName = '';
   dates: string[] = [''];
-  private readonly utils: Utils;
   private left = false;
 
-  constructor(
-    private readonly context: ScreenContext,
-    date: string,
-  ) {
-    super();
-    this.utils = new Utils(context.platform);
+  constructor(context: ScreenContext, date: string) {
+    super(context);
     this.date = date;
     this.myFuture = this.loadData();
-  }
-
-  get loading() {
-    return this.context.loading;
   }
 
   get deliveriesText(): string {

@@ -18,15 +18,9 @@ export function refusalText(message: string, form: readonly string[]): string {
 export class LoginScreenState extends ScreenState {
   emailField = '';
   passwordField = '';
-  private readonly utils: Utils;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
-    this.utils = new Utils(context.platform);
-  }
-
-  get loading() {
-    return this.context.loading;
+  constructor(context: ScreenContext) {
+    super(context);
   }
 
   setEmail(text: string): void {

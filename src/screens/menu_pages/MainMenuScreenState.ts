@@ -1,4 +1,4 @@
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
 import { isJsonObject, memberAt } from '../../classes/http/Json';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
@@ -17,17 +17,11 @@ export class MainMenuScreenState extends ScreenState {
   transportId: number | null = null;
   myFuture: Promise<void>;
   dates: string[] = [''];
-  private readonly utils: Utils;
   private left = false;
 
-  constructor(private readonly context: ScreenContext) {
-    super();
-    this.utils = new Utils(context.platform);
+  constructor(context: ScreenContext) {
+    super(context);
     this.myFuture = this.loadData();
-  }
-
-  get loading() {
-    return this.context.loading;
   }
 
   async loadData(): Promise<void> {

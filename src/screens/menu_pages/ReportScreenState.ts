@@ -1,5 +1,5 @@
 import { twoDecimals } from '../../assets/DecimalText';
-import { USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/Utils';
 import type { Settlement } from '../../classes/database/models/Settlement';
 import { requireTextAt, type JsonObject } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
@@ -52,14 +52,9 @@ export class ReportScreenState extends ScreenState {
   transAmount = '00.00';
   posAmount = '00.00';
   nentAmount = '00.00';
-  private readonly utils: Utils;
 
-  constructor(
-    private readonly context: ScreenContext,
-    date: string,
-  ) {
-    super();
-    this.utils = new Utils(context.platform);
+  constructor(context: ScreenContext, date: string) {
+    super(context);
     this.date = date;
     this.myFuture = this.loadData();
   }
