@@ -1,22 +1,14 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface CategoryFields {
-  readonly id: number;
-  readonly code: string;
-  readonly name: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** A row of the local table "categories". */
-export class Category extends BaseModel implements CategoryFields {
-  readonly id: number;
-  readonly code: string;
-  readonly name: string;
+export class Category extends BaseModel {
+  declare readonly id: number;
+  declare readonly code: string;
+  declare readonly name: string;
 
-  constructor(fields: CategoryFields) {
+  constructor(fields: ModelFields<Category>) {
     super();
-    this.id = fields.id;
-    this.code = fields.code;
-    this.name = fields.name;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,22 +1,14 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface ChannelFields {
-  readonly id: number;
-  readonly code: string;
-  readonly name: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** A row of the local table "channels". */
-export class Channel extends BaseModel implements ChannelFields {
-  readonly id: number;
-  readonly code: string;
-  readonly name: string;
+export class Channel extends BaseModel {
+  declare readonly id: number;
+  declare readonly code: string;
+  declare readonly name: string;
 
-  constructor(fields: ChannelFields) {
+  constructor(fields: ModelFields<Channel>) {
     super();
-    this.id = fields.id;
-    this.code = fields.code;
-    this.name = fields.name;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

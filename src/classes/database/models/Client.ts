@@ -1,25 +1,15 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface ClientFields {
-  readonly id: number;
-  readonly name: string;
-  readonly lastname: string;
-  readonly fullname: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** One client of the carrier for a date. */
-export class Client extends BaseModel implements ClientFields {
-  readonly id: number;
-  readonly name: string;
-  readonly lastname: string;
-  readonly fullname: string;
+export class Client extends BaseModel {
+  declare readonly id: number;
+  declare readonly name: string;
+  declare readonly lastname: string;
+  declare readonly fullname: string;
 
-  constructor(fields: ClientFields) {
+  constructor(fields: ModelFields<Client>) {
     super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.lastname = fields.lastname;
-    this.fullname = fields.fullname;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,22 +1,14 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface DistrictFields {
-  readonly id: number;
-  readonly ubigeo: string;
-  readonly name: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** A row of the local table "districts". */
-export class District extends BaseModel implements DistrictFields {
-  readonly id: number;
-  readonly ubigeo: string;
-  readonly name: string;
+export class District extends BaseModel {
+  declare readonly id: number;
+  declare readonly ubigeo: string;
+  declare readonly name: string;
 
-  constructor(fields: DistrictFields) {
+  constructor(fields: ModelFields<District>) {
     super();
-    this.id = fields.id;
-    this.ubigeo = fields.ubigeo;
-    this.name = fields.name;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,24 +1,14 @@
-import { BaseModel, type ModelMap } from './BaseModel';
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
-export interface PeriodFields {
-  readonly id: number;
-  readonly code: string;
-  readonly month: string;
-  readonly year: string;
-}
+export class Period extends BaseModel {
+  declare readonly id: number;
+  declare readonly code: string;
+  declare readonly month: string;
+  declare readonly year: string;
 
-export class Period extends BaseModel implements PeriodFields {
-  readonly id: number;
-  readonly code: string;
-  readonly month: string;
-  readonly year: string;
-
-  constructor(fields: PeriodFields) {
+  constructor(fields: ModelFields<Period>) {
     super();
-    this.id = fields.id;
-    this.code = fields.code;
-    this.month = fields.month;
-    this.year = fields.year;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

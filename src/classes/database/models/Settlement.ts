@@ -1,31 +1,17 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface SettlementFields {
-  readonly id: number;
-  readonly dateId: number;
-  readonly transportId: number;
-  readonly photo: string;
-  readonly mount: string;
-  readonly codeTransaction: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** One deposit of the carrier for a date. */
-export class Settlement extends BaseModel implements SettlementFields {
-  readonly id: number;
-  readonly dateId: number;
-  readonly transportId: number;
-  readonly photo: string;
-  readonly mount: string;
-  readonly codeTransaction: string;
+export class Settlement extends BaseModel {
+  declare readonly id: number;
+  declare readonly dateId: number;
+  declare readonly transportId: number;
+  declare readonly photo: string;
+  declare readonly mount: string;
+  declare readonly codeTransaction: string;
 
-  constructor(fields: SettlementFields) {
+  constructor(fields: ModelFields<Settlement>) {
     super();
-    this.id = fields.id;
-    this.dateId = fields.dateId;
-    this.transportId = fields.transportId;
-    this.photo = fields.photo;
-    this.mount = fields.mount;
-    this.codeTransaction = fields.codeTransaction;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -1,31 +1,17 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface TypeFields {
-  readonly id: number;
-  readonly typeGroupId: number;
-  readonly code: string;
-  readonly name: string;
-  readonly typeGroupName: string;
-  readonly typeGroupCode: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** One payment type of the group "MDP". */
-export class Type extends BaseModel implements TypeFields {
-  readonly id: number;
-  readonly typeGroupId: number;
-  readonly code: string;
-  readonly name: string;
-  readonly typeGroupName: string;
-  readonly typeGroupCode: string;
+export class Type extends BaseModel {
+  declare readonly id: number;
+  declare readonly typeGroupId: number;
+  declare readonly code: string;
+  declare readonly name: string;
+  declare readonly typeGroupName: string;
+  declare readonly typeGroupCode: string;
 
-  constructor(fields: TypeFields) {
+  constructor(fields: ModelFields<Type>) {
     super();
-    this.id = fields.id;
-    this.typeGroupId = fields.typeGroupId;
-    this.code = fields.code;
-    this.name = fields.name;
-    this.typeGroupName = fields.typeGroupName;
-    this.typeGroupCode = fields.typeGroupCode;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

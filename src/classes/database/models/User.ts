@@ -1,28 +1,16 @@
-import { BaseModel, type ModelMap } from './BaseModel';
-
-export interface UserFields {
-  readonly id: number;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly token: string;
-}
+import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** A row of the local table "users"; its token is what the list client sends as bearer. */
-export class User extends BaseModel implements UserFields {
-  readonly id: number;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly token: string;
+export class User extends BaseModel {
+  declare readonly id: number;
+  declare readonly firstName: string;
+  declare readonly lastName: string;
+  declare readonly email: string;
+  declare readonly token: string;
 
-  constructor(fields: UserFields) {
+  constructor(fields: ModelFields<User>) {
     super();
-    this.id = fields.id;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.email = fields.email;
-    this.token = fields.token;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
