@@ -5,6 +5,23 @@ import globals from 'globals';
 
 const outsideWorld = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3'];
 
+// @ionic/react is one module: any of these used through it lands in the start-up file.
+const lateIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonSelect',
+    'IonSelectOption',
+    'IonModal',
+    'IonLoading',
+    'IonToast',
+    'IonAlert',
+    'IonPopover',
+    'IonActionSheet',
+  ],
+  message: 'Use src/components/ionic (loaded after the first screen) instead.',
+  allowTypeImports: true,
+};
+
 export default tseslint.config(
   { ignores: ['build/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -15,7 +32,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // Only the platform layer talks to the outside world; everything else gets ports.
-      'no-restricted-imports': ['error', { patterns: outsideWorld }],
+      'no-restricted-imports': ['error', { patterns: outsideWorld, paths: [lateIonic] }],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
   },

@@ -1,33 +1,26 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
+import type { DateSelectProps } from './DateSelectDropdown';
 
-/** The working-date dropdown: each entry's value and label are the same date text. */
-export function DateSelect({
-  id,
-  label,
-  dates,
-  value,
-  onChoose,
-}: {
-  id: string;
-  label: string;
-  dates: readonly string[];
-  value: string;
-  onChoose: (date: string) => void;
-}) {
+// The dropdown's code arrives after the first screen is drawn; until then the date shows as a button
+// that opens the dropdown once it is there.
+const DateSelectDropdown = lazy(() => import('./DateSelectDropdown'));
+
+export function DateSelect(props: DateSelectProps) {
+  const [tappedEarly, setTappedEarly] = useState(false);
   return (
-    <IonSelect
-      id={id}
-      className="date-select"
-      aria-label={label}
-      interface="action-sheet"
-      value={value}
-      onIonChange={(event) => onChoose(String(event.detail.value))}
+    <Suspense
+      fallback={
+        <button
+          type="button"
+          id={props.id}
+          className="date-select date-select-pending"
+          onClick={() => setTappedEarly(true)}
+        >
+          {props.value}
+        </button>
+      }
     >
-      {dates.map((date) => (
-        <IonSelectOption key={date} value={date}>
-          {date}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      <DateSelectDropdown {...props} openAtOnce={tappedEarly} />
+    </Suspense>
   );
 }

@@ -1,8 +1,10 @@
-import { IonLoading, IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
+import { usePresentedOverlay } from './ionic/usePresentedOverlay';
+
+const loadNotices = () => import('./ionic/notices');
 
 // A deep orange: the white label keeps 5:1 on both ends.
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
@@ -49,20 +51,26 @@ export function ScreenOverlays({ context }: { context: ScreenContext }) {
   const loading = useObserved(context.loading, () => context.loading.isOpen);
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
-  return (
-    <>
-      <IonLoading isOpen={loading} message={WaitingDialog.TEXT} backdropDismiss={false} spinner="crescent" />
-      {dialogs.map((dialog) => (
-        <DialogCard key={dialog.id} dialog={dialog} context={context} />
-      ))}
-      <IonToast
-        isOpen={toast !== undefined}
-        message={toast?.text}
-        duration={4000}
-        position="bottom"
-        cssClass={toast?.colour === 'green' ? 'toast-green' : 'toast-red'}
-        onDidDismiss={() => toast && context.toasts.hide(toast.id)}
-      />
-    </>
+  // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
+  useEffect(() => void loadNotices(), []);
+  usePresentedOverlay(loading || undefined, async () =>
+    (await loadNotices()).createLoading({
+      message: WaitingDialog.TEXT,
+      backdropDismiss: false,
+      spinner: 'crescent',
+    }),
   );
+  usePresentedOverlay(toast, async (shown) => {
+    const element = await (
+      await loadNotices()
+    ).createToast({
+      message: shown.text,
+      duration: 4000,
+      position: 'bottom',
+      cssClass: shown.colour === 'green' ? 'toast-green' : 'toast-red',
+    });
+    void element.onDidDismiss().then(() => context.toasts.hide(shown.id));
+    return element;
+  });
+  return dialogs.map((dialog) => <DialogCard key={dialog.id} dialog={dialog} context={context} />);
 }

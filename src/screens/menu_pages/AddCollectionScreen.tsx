@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
+import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { TitleBar } from '../../components/TitleBar';
 import { useScreenState } from '../useScreenState';

@@ -1,7 +1,8 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
+import { Modal } from '../../components/Modal';
 import {
   CAMERA_OPTION,
   GALLERY_OPTION,
@@ -16,10 +17,9 @@ export function PhotoChoiceDialog({ state }: { state: AddLiquidateScreenState })
     [T.choosePhoto, GALLERY_OPTION, imageOutline],
   ];
   return (
-    <IonModal
-      className="photo-choice"
+    <Modal
       isOpen={state.choosingPhoto}
-      aria-label={T.voucher}
+      options={{ cssClass: 'photo-choice', htmlAttributes: { 'aria-label': T.voucher } }}
       onDidDismiss={() => state.closePhotoChoice()}
     >
       <div className="photo-choice-rows">
@@ -36,7 +36,7 @@ export function PhotoChoiceDialog({ state }: { state: AddLiquidateScreenState })
           </button>
         ))}
       </div>
-    </IonModal>
+    </Modal>
   );
 }
 
@@ -47,11 +47,10 @@ export function VoucherViewerDialog({ state }: { state: AddLiquidateScreenState 
   if (state.viewer !== null && state.viewer !== shown) setShown(state.viewer);
   const viewer = state.viewer ?? shown;
   return (
-    <IonModal
-      className="voucher-viewer"
+    <Modal
       isOpen={state.viewer !== null}
       // The dialog role sits in the modal's shadow root, which an id reference cannot reach.
-      aria-label={T.viewerTitle}
+      options={{ cssClass: 'voucher-viewer', htmlAttributes: { 'aria-label': T.viewerTitle } }}
       onDidDismiss={() => state.closeViewer()}
     >
       <div className="voucher-viewer-body">
@@ -69,6 +68,6 @@ export function VoucherViewerDialog({ state }: { state: AddLiquidateScreenState 
           <CustomButton text={T.close} gradient={DARK_GRADIENT} action={() => state.closeViewer()} />
         </div>
       </div>
-    </IonModal>
+    </Modal>
   );
 }

@@ -1,6 +1,8 @@
-import { IonContent, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
+import { Modal } from '../../components/Modal';
 import {
   clientText,
   CONFIRM_LABEL,
@@ -118,13 +120,15 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
   const delivery = state.sheetDelivery;
   const typeIndex = state.selectedType ? state.types.indexOf(state.selectedType) : -1;
   return (
-    <IonModal
-      ref={modal}
-      className="payment-sheet"
+    <Modal
+      modalRef={modal}
       isOpen={state.sheetOpen}
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1]}
-      aria-label={SHEET_NAME}
+      options={{
+        cssClass: 'payment-sheet',
+        breakpoints: BREAKPOINTS,
+        initialBreakpoint: state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1],
+        htmlAttributes: { 'aria-label': SHEET_NAME },
+      }}
       onDidDismiss={() => state.closeSheet()}
     >
       <IonContent ref={content} className="sheet-content">
@@ -189,6 +193,6 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
           )}
         </div>
       </IonContent>
-    </IonModal>
+    </Modal>
   );
 }
