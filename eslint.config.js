@@ -9,6 +9,7 @@ const outsideWorld = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3
 const lateIonic = {
   name: '@ionic/react',
   importNames: [
+    'IonInput',
     'IonSelect',
     'IonSelectOption',
     'IonModal',

@@ -1,7 +1,8 @@
-import { IonContent, IonFooter, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { Utils } from '../../assets/Utils';
 import { DateSelect } from '../../components/DateSelect';
+import { IonInput } from '../../components/ionic/IonicInput';
 import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';

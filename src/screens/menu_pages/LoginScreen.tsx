@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Background } from '../../components/Background';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
@@ -27,31 +27,30 @@ export function LoginScreen() {
                 width={280}
                 height={180}
               />
-              <IonInput
+              {/* Plain inputs: usable the moment the screen is drawn, with no input component to load. */}
+              <input
                 className="login-field"
-                fill="outline"
-                shape="round"
                 aria-label="USUARIO"
                 placeholder="USUARIO"
                 type="email"
-                inputmode="email"
-                autocomplete="username"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="off"
+                spellCheck={false}
                 value={state.emailField}
-                onIonInput={(event) => state.setEmail(String(event.detail.value ?? ''))}
+                onChange={(event) => state.setEmail(event.target.value)}
               />
-              <IonInput
+              <input
                 className="login-field"
-                fill="outline"
-                shape="round"
                 aria-label="CONTRASEÑA"
                 placeholder="CONTRASEÑA"
                 type="password"
-                autocomplete="current-password"
-                autocorrect={false}
+                autoComplete="current-password"
+                autoCorrect="off"
                 value={state.passwordField}
                 onCopy={blockCopy}
                 onCut={blockCopy}
-                onIonInput={(event) => state.setPassword(String(event.detail.value ?? ''))}
+                onChange={(event) => state.setPassword(event.target.value)}
               />
               <div className="login-button">
                 <CustomButton text="INGRESAR" action={() => void state.ValidarLoginScreen()} />

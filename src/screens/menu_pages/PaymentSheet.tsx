@@ -1,6 +1,7 @@
-import { IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { IonInput } from '../../components/ionic/IonicInput';
 import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
 import { Modal } from '../../components/Modal';
 import {

@@ -1,0 +1,19 @@
+// The Ionic input comes from @ionic/core rather than @ionic/react, whose one module would put it in
+// the start-up file; the first screen uses plain inputs. Only code loaded after it imports this.
+import { IonInput as InputElement, defineCustomElement } from '@ionic/core/components/ion-input.js';
+import type * as IonicReact from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonInput: typeof IonicReact.IonInput = createComponent({
+  tagName: 'ion-input',
+  elementClass: InputElement,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement,
+});
