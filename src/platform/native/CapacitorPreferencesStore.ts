@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { PreferencesStore } from '../PreferencesStore';
 
-/** The device's app-private store; on the web Capacitor keeps it in localStorage. */
+/** The device's app-private store (Capacitor Preferences). */
 export class CapacitorPreferencesStore implements PreferencesStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;

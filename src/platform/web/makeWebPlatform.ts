@@ -3,12 +3,13 @@ import { makeAppConfig } from '../AppConfig';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
 import { CameraImagePicker } from '../native/CameraImagePicker';
+import { CapacitorPreferencesStore } from '../native/CapacitorPreferencesStore';
 import { NativePhotoFiles } from '../native/NativePhotoFiles';
 import type { Platform } from '../Platform';
 import type { SqliteDriver } from '../SqliteDriver';
 import { BrowserFiles } from './BrowserFiles';
-import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import { FetchHttpClient } from './FetchHttpClient';
+import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
 import { WebConnectivityProbe } from './WebConnectivityProbe';
 import { WebImagePicker } from './WebImagePicker';
 
@@ -38,7 +39,9 @@ export function makeWebPlatform(): Platform {
   return {
     config,
     http: new FetchHttpClient(config.requestTimeoutMs),
-    preferences: new CapacitorPreferencesStore(),
+    preferences: Capacitor.isNativePlatform()
+      ? new CapacitorPreferencesStore()
+      : new LocalStoragePreferencesStore(localStorage),
     connectivity: new WebConnectivityProbe(config.connectivityProbeUrl),
     clock: systemClock,
     console: browserConsole,
