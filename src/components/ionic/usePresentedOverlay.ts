@@ -1,14 +1,35 @@
 import { useEffect, useEffectEvent } from 'react';
 
-interface Overlay extends HTMLElement {
+export interface Overlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+/**
+ * Presents the overlay `create` makes and gives the function that takes it away. Making one may first
+ * load its code, so the close can come before the overlay exists: it is then dropped unseen; one
+ * still opening is dismissed once it is up.
+ */
+export function presentUntilClosed(create: () => Promise<Overlay>): () => void {
+  let closed = false;
+  const shown = create().then(async (overlay) => {
+    if (closed) {
+      overlay.remove();
+      return undefined;
+    }
+    await overlay.present();
+    return overlay;
+  });
+  return () => {
+    closed = true;
+    void shown.then((overlay) => overlay?.dismiss());
+  };
 }
 
 /**
  * Shows the overlay `create` makes for `subject` while there is one, and takes it away when the
- * subject changes (by identity) or the component leaves. Making one may first load its code, so a close can come before the overlay
- * exists: it is then dropped unseen, and one still opening is dismissed once it is up.
+ * subject changes (by identity) or the component leaves.
  */
 export function usePresentedOverlay<T>(
   subject: T | undefined,
@@ -17,18 +38,6 @@ export function usePresentedOverlay<T>(
   const make = useEffectEvent(create);
   useEffect(() => {
     if (subject === undefined) return;
-    let closed = false;
-    const shown = make(subject).then(async (overlay) => {
-      if (closed) {
-        overlay.remove();
-        return undefined;
-      }
-      await overlay.present();
-      return overlay;
-    });
-    return () => {
-      closed = true;
-      void shown.then((overlay) => overlay?.dismiss());
-    };
+    return presentUntilClosed(() => make(subject));
   }, [subject]);
 }
