@@ -28,6 +28,8 @@ const LIST_NOT_JSON = 'JSON no válido en la posición 0';
 
 const PART_DEPOSITED_DAY = 5; // cash still to deposit, one deposit registered
 const SETTLED_DAY = 3;
+// Nothing paid yet, and no other test pays on it: the worker's server is shared by the files it runs.
+const UNPAID_DAY = 4;
 
 function answer(route: Route, fault: Fault, missing: unknown): Promise<void> | undefined {
   switch (fault) {
@@ -183,6 +185,7 @@ const sheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay
 
 async function openCollections(page: Page) {
   await signIn(page);
+  await chooseMenuDate(page, UNPAID_DAY);
   await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
   await expect(cards(page).first()).toBeVisible();
 }
