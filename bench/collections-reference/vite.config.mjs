@@ -5,7 +5,8 @@ import appConfig from '../../vite.config.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
-export default mergeConfig(appConfig, {
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  build: { outDir: `${repo}build/bench-collections-reference` },
-});
+export default (env) =>
+  mergeConfig(appConfig(env), {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    build: { outDir: `${repo}build/bench-collections-reference` },
+  });
