@@ -128,6 +128,32 @@ test.describe('the main menu', () => {
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
 
+  test.describe('on a slow network', () => {
+    // The app's service worker would serve the held code from its own cache.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a tap on the date before its dropdown has arrived opens the dropdown once it has', async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/(DateSelectDropdown|IonicSelect)-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signIn(page);
+      const date = page.locator('#menu-date');
+      await expect(date).toHaveJSProperty('tagName', 'BUTTON');
+      await date.click();
+      await expect(page.getByRole('radio')).toHaveCount(0);
+      release();
+      await pickOption(page, workingDate(1));
+      await expect
+        .poll(() => date.evaluate((select: HTMLIonSelectElement) => String(select.value)))
+        .toBe(workingDate(1));
+    });
+  });
+
   async function liquidateOn(page: Page, daysBack: number) {
     await page.locator('#menu-date').click();
     await pickOption(page, workingDate(daysBack));
