@@ -15,6 +15,7 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 
 // Own build folders, so a bench never replaces the build/app that test runs use.
 const APP_DIR = 'build/app-bench';
+const MODULE_REPORT = 'build/app-bench-modules.json';
 const BLANK_DIR = 'build/bench-blank';
 const RUNS = 5;
 const BULK_DELIVERIES = 2000;
@@ -25,13 +26,29 @@ const BLANK = { label: 'LISTO' };
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
 const STATIC_REFERENCE = 'GET / (index.html) on the same server';
 const TOP_FILES = 3;
+const TOP_MODULES = 5;
 
 function run(command, ...args) {
   execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 }
 
+function runWithEnv(env, command, ...args) {
+  execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+}
+
 function build() {
-  run('npx', 'vite', 'build', '--logLevel', 'error', '--outDir', APP_DIR);
+  runWithEnv(
+    { MODULE_REPORT },
+    'npx',
+    'vite',
+    'build',
+    '--logLevel',
+    'error',
+    '--config',
+    'bench/app.vite.config.mjs',
+    '--outDir',
+    APP_DIR,
+  );
   run(process.execPath, 'scripts/write-service-worker.mjs', APP_DIR);
   run(process.execPath, 'scripts/compress-assets.mjs', APP_DIR);
   run('npx', 'tsc', '-p', 'server/tsconfig.json');
@@ -67,6 +84,25 @@ function startupFiles(files, dir) {
 }
 
 const sum = (files, key) => files.reduce((total, file) => total + file[key], 0);
+
+/** The largest modules in the start-up files, by their size before minification. */
+function startupModuleFigures(files) {
+  const chunks = JSON.parse(readFileSync(MODULE_REPORT, 'utf8'));
+  const modules = files.flatMap((file) => chunks[file.path] ?? []);
+  const reference = 'all modules before the login is usable, before minification';
+  return [...modules]
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, TOP_MODULES)
+    .map((module) =>
+      figure(
+        `start-up module ${module.name}, before minification`,
+        'bytes',
+        module.bytes,
+        reference,
+        sum(modules, 'bytes'),
+      ),
+    );
+}
 
 async function measureStarts(browser, appUrl, blankUrl, session) {
   const runs = { login: [], menu: [], blank: [] };
@@ -118,6 +154,7 @@ async function measureStarts(browser, appUrl, blankUrl, session) {
           sum(appFiles, 'transferBytes'),
         ),
       ),
+    ...startupModuleFigures(appFiles),
   ];
 }
 
