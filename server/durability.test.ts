@@ -10,6 +10,8 @@ import { API_PREFIX } from './http/api.js';
 import { listAt, numberAt, textAt } from './testing/TestBackend.js';
 
 // Runs the built server as its own process, the way it is deployed, and kills it without warning.
+// Every wait has its own limit, so a stall says which step it was.
+const STEP_LIMIT_MS = 15_000;
 
 let dataDir: string;
 const running = new Set<ChildProcess>();
@@ -33,18 +35,23 @@ interface Server {
 async function startServer(): Promise<Server> {
   const child = spawn(process.execPath, ['build/server/main.js'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
   child.once('exit', () => running.delete(child));
-  // Read stdout to its end, not just to the first line: a closed pipe would break the server's later writes.
+  // Read both pipes to their end, not just to the first line: a full pipe would block the server's writes.
   let output = '';
   return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not listen:\n${output}`)), STEP_LIMIT_MS);
+    const read = (chunk: Buffer) => {
       output += String(chunk);
       const port = /Listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port !== undefined) resolve({ child, origin: `http://127.0.0.1:${port}` });
-    });
+      if (port === undefined) return;
+      clearTimeout(timer);
+      resolve({ child, origin: `http://127.0.0.1:${port}` });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
     child.once('exit', () => reject(new Error(`The server ended before listening:\n${output}`)));
   });
 }
@@ -52,16 +59,20 @@ async function startServer(): Promise<Server> {
 async function post(server: Server, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${server.origin}${API_PREFIX}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // No pooled connection outlives the killed server or holds up the clean close.
+    headers: { 'content-type': 'application/json', connection: 'close' },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(STEP_LIMIT_MS),
   });
   return response.json();
 }
 
 async function stop(server: Server, signal: NodeJS.Signals): Promise<number | null> {
-  const exited = once(server.child, 'exit');
+  const exited = once(server.child, 'exit', { signal: AbortSignal.timeout(STEP_LIMIT_MS) });
   server.child.kill(signal);
-  const [code] = await exited;
+  const [code] = await exited.catch(() => {
+    throw new Error(`The server did not exit after ${signal}`);
+  });
   return typeof code === 'number' ? code : null;
 }
 
@@ -124,6 +135,7 @@ describe('the server process', () => {
     expect(deposit).toMatchObject({ mount: '15.00', code_transaction: '777' });
     const voucher = await fetch(
       `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
+      { headers: { connection: 'close' }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
     );
     expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
 
