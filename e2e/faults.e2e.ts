@@ -461,7 +461,10 @@ const ACTIONS: Action[] = [
         '"id" debe ser un número entero: null',
       ),
     ],
-    reach: (page) => signIn(page),
+    async reach(page) {
+      await signIn(page);
+      await chooseMenuDate(page, UNPAID_DAY);
+    },
     start: (page) => menuButton(page, 'GESTIÓN DE COBRANZAS'),
     run: (page) => menuButton(page, 'GESTIÓN DE COBRANZAS').click(),
     leave: (page) => page.getByRole('button', { name: 'Menú' }).click(),
