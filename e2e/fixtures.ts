@@ -111,7 +111,11 @@ export function messageDialog(page: Page) {
   return page.locator('.dialog-card');
 }
 
-/** Picks an entry of an open IonSelect (its action sheet offers the entries as radios). */
+/**
+ * Picks an entry of an open IonSelect (its action sheet offers the entries as radios), and waits for the
+ * sheet to be gone: until then the select is still open and ignores another tap.
+ */
 export async function pickOption(page: Page, label: string): Promise<void> {
   await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
