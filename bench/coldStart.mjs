@@ -1,12 +1,11 @@
 // Cold starts in Chromium as a cheap phone on a slow 4G network: the time until a screen is usable
 // and the files fetched before that moment.
 /* global document, window, localStorage, requestAnimationFrame -- watchUsable and the init scripts run in the page */
-import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
 
 export const SESSION_KEY = 'CapacitorStorage.user_data';
 
-const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const CPU_SLOWDOWN = 4;
 const SLOW_4G = {
   offline: false,
@@ -15,22 +14,10 @@ const SLOW_4G = {
   uploadThroughput: 750_000 / 8,
 };
 
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
 export function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -10,10 +10,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { startBackend } from './backend.mjs';
+import { startBackend } from '../scripts/backendProcess.mjs';
+import { PHONE } from '../scripts/chromium.mjs';
 import { launchChromium, SESSION_KEY } from './coldStart.mjs';
-
-const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const CPU_SLOWDOWN = 4;
 const REFERENCE_DIR = 'build/bench-collections-reference';
 const REFERENCE = 'every card in the page (no virtualisation)';

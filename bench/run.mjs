@@ -7,8 +7,10 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { postJson, signIn, startBackend } from './backend.mjs';
-import { chromiumPath, coldStart, launchChromium } from './coldStart.mjs';
+import { startBackend } from '../scripts/backendProcess.mjs';
+import { postJson, signIn } from './backend.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { coldStart, launchChromium } from './coldStart.mjs';
 import { load } from './load.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
@@ -32,13 +34,10 @@ function run(command, ...args) {
   execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 }
 
-function runWithEnv(env, command, ...args) {
-  execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
-}
-
 function build() {
-  runWithEnv(
-    { MODULE_REPORT },
+  // Read by bench/app.vite.config.mjs.
+  process.env.MODULE_REPORT = MODULE_REPORT;
+  run(
     'npx',
     'vite',
     'build',

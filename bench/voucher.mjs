@@ -1,7 +1,6 @@
 // Voucher photo encoding in Chromium: the app's encoder (src/platform/Base64Encoding.ts) against
 // FileReader.readAsDataURL on the same 12 MB file. Prints JSON figures; `runVoucherBench` is exported.
 //   node bench/voucher.mjs            (Chromium from CHROME_PATH or PATH)
-import { execSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 const ENCODER_SOURCE = fileURLToPath(new URL('../src/platform/Base64Encoding.ts', import.meta.url));
 // localhost is a secure context, so the page can hash what it encoded; nothing listens there.
@@ -50,11 +50,6 @@ window.digestKept = async () => {
 window.ready = true;
 </script>`;
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value, places = 2) => Number(value.toFixed(places));
 
@@ -72,12 +67,7 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
 
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

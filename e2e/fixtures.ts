@@ -1,57 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
 export const INACTIVE_EMAIL = 'inactivo@demo.local';
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD };
 export const SCREENSHOTS = 'test-results/screenshots';
 
 export interface RunningServer {
   url: string;
-  dataDir: string;
-}
-
-/** A stand-in backend of its own for each worker, on a free port, with fresh demo data. */
-async function startServer(
-  extraEnv: Record<string, string> = {},
-): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cobranzas-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['build/server/main.js'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      APP_DIR: process.env.E2E_APP_DIR ?? 'build/app',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { server: { url: url.replace('127.0.0.1', 'localhost'), dataDir }, stop };
 }
 
 type WorkerFixtures = { server: RunningServer };
@@ -61,8 +17,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { server, stop } = await startServer();
-      await use(server);
+      // A backend of its own for each worker, on a free port, with fresh demo data.
+      const { url, stop } = await startBackend({ appDir: process.env.E2E_APP_DIR ?? 'build/app' });
+      await use({ url: url.replace('127.0.0.1', 'localhost') });
       await stop();
     },
     { scope: 'worker' },

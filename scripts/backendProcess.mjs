@@ -1,0 +1,50 @@
+// The built stand-in backend (build/server/main.js) as a process of its own, on a free loopback port
+// with fresh demo data: what the browser tests and the bench serve the app from.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO_PASSWORD = 'demo1234';
+const START_LIMIT_MS = 30_000;
+
+export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cobranzas-backend-'));
+  const child = spawn(process.execPath, ['build/server/main.js'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      DEMO_PASSWORD,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Both pipes are read to their end: a full pipe would block the server's writes.
+  const port = await new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), START_LIMIT_MS);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /Listening on http:\/\/localhost:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    exited.then((code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
+  });
+  // The server listens on 127.0.0.1 only; "localhost" could resolve to ::1 first.
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, stop };
+}
