@@ -10,6 +10,9 @@ const config = {
     outDir: 'build/app',
     emptyOutDir: true,
     target: 'es2022',
+    // The start-up file (about 500 kB, 150 kB gzip) is the one chunk past Vite's 500 kB default, and
+    // `npm run bench` weighs it against a blank Ionic page; warn only when a chunk outgrows it.
+    chunkSizeWarningLimit: 550,
     rolldownOptions: {
       // @ionic/core's component modules carry no annotations, so every component @ionic/react lists
       // would be kept; unused ones are safe to drop (they define nothing until their definer runs).

@@ -22,7 +22,7 @@ const BLANK_DIR = 'build/bench-blank';
 const RUNS = 5;
 const BULK_DELIVERIES = 2000;
 const CLIENTS = 50;
-const LOGIN = { label: 'INGRESAR', input: 'input[type=email]' };
+const LOGIN = { label: 'INGRESAR', input: 'input[autocomplete=username]' };
 const MENU = { label: 'RESUMEN DE COBRANZAS' };
 const BLANK = { label: 'LISTO' };
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';

@@ -50,6 +50,20 @@ test.describe('signing in', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  for (const typed of ['  ', `  ${DEMO_EMAIL} `]) {
+    test(`the e-mail field sends "${typed}" exactly as typed`, async ({ page }) => {
+      const sent: unknown[] = [];
+      await page.route(`${API}authentication/email-login-app`, (route) => {
+        sent.push(route.request().postDataJSON());
+        return route.fulfill({ json: { status: 'error', message: 'Rechazado', response: { form: [] } } });
+      });
+      await page.goto('/');
+      await fillLogin(page, typed, DEMO_PASSWORD);
+      await expect(dialog(page)).toContainText('Rechazado');
+      expect(sent).toEqual([{ email: typed, password: DEMO_PASSWORD, plataform: 'APP' }]);
+    });
+  }
+
   test('a refused sign-in shows "Error" with the message and form texts', async ({ page }) => {
     await page.goto('/');
     await fillLogin(page, DEMO_EMAIL, 'wrong-password');

@@ -14,6 +14,7 @@ const API = '**/es/mirel/admin/';
 const SUMMARY_PATH = 'entity/data/get/transport';
 const OPEN_DAY = 6; // the menu's default date: open, with pending collections
 const SETTLED_DAY = 3;
+const EMPTY_DAY = 2; // no deliveries at all
 
 const isSummary = (response: Response) => response.url().endsWith(SUMMARY_PATH);
 const summaryTitle = (page: Page) => page.locator('ion-title', { hasText: 'Recaudacion' });
@@ -95,6 +96,22 @@ test.describe('the collection summary', () => {
     await expect
       .poll(() => page.locator('#menu-date').evaluate((el) => ('value' in el ? String(el.value) : '')))
       .toBe(workingDate(SETTLED_DAY));
+  });
+
+  test('a date without data brings up ":( " once per answer, and each "OK" closes one', async ({ page }) => {
+    await openSummary(page);
+    await page.locator('#summary-date').click();
+    await pickOption(page, workingDate(EMPTY_DAY));
+    await expect(dialog(page)).toHaveCount(2);
+    await expect(dialog(page)).toContainText([
+      'Al parecer no tiene entregas para esta fecha',
+      'Al parecer no tiene entregas para esta fecha',
+    ]);
+    await dialog(page).last().getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(1);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(summaryTitle(page)).toBeVisible();
   });
 
   test('"Ver Cobranzas" takes the summary\'s place; back leads to the menu', async ({ page }) => {

@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+// NO_COLOR alone: Node warns in every process it starts when FORCE_COLOR is set beside it.
+const env = { ...process.env, NO_COLOR: '1' };
+delete env.FORCE_COLOR;
 mkdirSync('test-results', { recursive: true });
 
 function run(command, args, extraEnv = {}) {

@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** Largest voucher photo accepted, in decoded bytes. */
   readonly voucherMaxBytes?: number;
   readonly requestLogging?: boolean;
+  /** Where the log lines go (JSON, one per line); standard output when not given. */
+  readonly logStream?: { write(line: string): void };
   /** Origins allowed to call the API from another site (CORS); none means same origin only. */
   readonly allowedOrigins?: readonly string[];
   /** Source of "now": the demo week is seeded around its local date. */
@@ -69,7 +71,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     // Request lines only when asked for; server faults are always reported. Bodies are never logged.
-    logger: { level: options.requestLogging === true ? 'info' : 'error' },
+    logger: {
+      level: options.requestLogging === true ? 'info' : 'error',
+      ...(options.logStream && { stream: options.logStream }),
+    },
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());

@@ -26,6 +26,8 @@ const webp = Buffer.concat([
 
 let backend: TestBackend;
 let carrier: DemoCarrier;
+/** The backend's log lines, read by the tests instead of printed. */
+let logged: string[];
 
 /** Pays the day's first delivery in cash, the others on the card terminal: 30.00 of cash to deposit. */
 async function payTheDay(): Promise<void> {
@@ -42,7 +44,11 @@ const getVoucher = (name: string) =>
   backend.app.inject({ method: 'GET', url: `/storage/app/multimedia/transport/${name}` });
 
 beforeEach(async () => {
-  backend = await startTestBackend({ voucherMaxBytes: VOUCHER_MAX_BYTES });
+  logged = [];
+  backend = await startTestBackend({
+    voucherMaxBytes: VOUCHER_MAX_BYTES,
+    logStream: { write: (line) => void logged.push(line) },
+  });
   carrier = await DemoCarrier.signIn(backend);
   await payTheDay();
 });
@@ -192,7 +198,7 @@ describe('registering a deposit', () => {
 });
 
 describe('a voucher that cannot be written', () => {
-  it('answers a plain 500 and stores no deposit', async () => {
+  it('answers a plain 500, stores no deposit and logs the fault', async () => {
     const folder = join(backend.dataDir, 'vouchers');
     await rm(folder, { recursive: true });
     await writeFile(folder, 'not a folder');
@@ -204,6 +210,13 @@ describe('a voucher that cannot be written', () => {
       response: {},
     });
     expect(await carrier.deposits(DAY)).toEqual([]);
+    expect(logged.map((line): unknown => JSON.parse(line))).toEqual([
+      expect.objectContaining({
+        level: 50,
+        msg: 'request failed',
+        err: expect.objectContaining({ code: 'ENOTDIR' }),
+      }),
+    ]);
   });
 });
 

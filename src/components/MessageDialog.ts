@@ -15,14 +15,17 @@ export class MessageDialog {
     return new MessageDialog(title, message, [Utils.closeMessageDialog], ['OK']);
   }
 
-  /** Settles when the dialog has closed. */
+  /**
+   * Settles when the dialog has closed. A tap runs the button's action with the dialog still open, so
+   * `Utils.closeMessageDialog` closes this dialog and not the one beneath it.
+   */
   async show(context: ScreenContext): Promise<void> {
-    const tapped = await context.dialogs.show({
+    await context.dialogs.show({
       title: this.title,
       message: this.message,
       buttons: this.labels.map((label) => ({ label, dark: true })),
       dismissible: false,
+      onTap: (index) => this.actions[index]?.(context),
     });
-    if (tapped !== null) this.actions[tapped]?.(context);
   }
 }

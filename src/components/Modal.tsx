@@ -3,6 +3,9 @@ import { useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { usePresentedOverlay } from './ionic/usePresentedOverlay';
 
+// Ionic names a sheet's drag handle in English.
+const HANDLE_LABEL = 'Cambiar el tamaño de la hoja';
+
 /**
  * An Ionic modal around React content: while `isOpen`, a modal made with `options` (read when it
  * opens) shows `children`, which React keeps drawing into it through a portal. `onDidDismiss` is
@@ -26,6 +29,7 @@ export function Modal({
   usePresentedOverlay(isOpen || undefined, async () => {
     const { createModal } = await import('./ionic/modals');
     const element = await createModal({ ...options, component: content });
+    element.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
     if (modalRef) modalRef.current = element;
     void element.onDidDismiss().then(() => {
       if (modalRef) modalRef.current = null;

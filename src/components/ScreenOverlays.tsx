@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
@@ -46,8 +46,17 @@ function DialogCard({ dialog, context }: { dialog: OpenDialog; context: ScreenCo
   );
 }
 
-/** The screen's own waiting dialog, dialogs and transient messages. */
-export function ScreenOverlays({ context }: { context: ScreenContext }) {
+/**
+ * The screen's own waiting dialog, dialogs and transient messages. `footer`: the screen's footer, which
+ * the messages sit above so that they never cover its buttons.
+ */
+export function ScreenOverlays({
+  context,
+  footer,
+}: {
+  context: ScreenContext;
+  footer?: RefObject<HTMLElement | null>;
+}) {
   const loading = useObserved(context.loading, () => context.loading.isOpen);
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
@@ -67,6 +76,7 @@ export function ScreenOverlays({ context }: { context: ScreenContext }) {
       message: shown.text,
       duration: 4000,
       position: 'bottom',
+      positionAnchor: footer?.current ?? undefined,
       cssClass: shown.colour === 'green' ? 'toast-green' : 'toast-red',
     });
     void element.onDidDismiss().then(() => context.toasts.hide(shown.id));

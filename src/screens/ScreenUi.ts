@@ -49,6 +49,8 @@ export interface DialogSpec {
   dismissible: boolean;
   /** Texts centred (confirmations) rather than the message dialog's left-aligned body. */
   centered?: boolean;
+  /** Runs on a button tap instead of closing the dialog: the dialog stays until something closes it. */
+  onTap?: (buttonIndex: number) => void;
 }
 
 export interface OpenDialog {
@@ -82,7 +84,9 @@ export class Dialogs extends Observable {
   }
 
   tap(id: number, buttonIndex: number): void {
-    this.finish(id, buttonIndex);
+    const dialog = this.stack.find((d) => d.id === id);
+    if (dialog?.spec.onTap) dialog.spec.onTap(buttonIndex);
+    else this.finish(id, buttonIndex);
   }
 
   /** A tap outside: only dialogs that allow it close. */

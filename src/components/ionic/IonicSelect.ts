@@ -11,9 +11,9 @@ import {
 } from '@ionic/core/components/ion-select-option.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import React, { createElement } from 'react';
 
-export const IonSelect: typeof IonicReact.IonSelect = createComponent({
+const SelectWithIonicTexts = createComponent({
   tagName: 'ion-select',
   elementClass: SelectElement,
   react: React,
@@ -26,6 +26,10 @@ export const IonSelect: typeof IonicReact.IonSelect = createComponent({
   },
   defineCustomElement: defineSelect,
 });
+
+/** Ionic's select, with Spanish texts on the buttons of the sheet it opens (Ionic's own are English). */
+export const IonSelect: typeof IonicReact.IonSelect = (props) =>
+  createElement(SelectWithIonicTexts, { cancelText: 'Cancelar', okText: 'Aceptar', ...props });
 
 export const IonSelectOption: typeof IonicReact.IonSelectOption = createComponent({
   tagName: 'ion-select-option',

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
@@ -68,7 +68,13 @@ const ClientPicker = memo(function ClientPicker({
   );
 });
 
-function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
+function CollectionsPage({
+  state,
+  footer,
+}: {
+  state: AddCollectionScreenState;
+  footer: RefObject<HTMLIonFooterElement | null>;
+}) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -102,7 +108,7 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
       <IonContent ref={content} className="collections-content">
         <DeliveryList deliveries={state.deliveries} scrollElement={scrollElement} onOpen={openSheet} />
       </IonContent>
-      <IonFooter className="collections-footer">
+      <IonFooter ref={footer} className="collections-footer">
         <button type="button" className="collections-back" onClick={() => state.goToSummary()}>
           {BACK_LABEL}
         </button>
@@ -114,12 +120,13 @@ function CollectionsPage({ state }: { state: AddCollectionScreenState }) {
 
 export default function AddCollectionScreen({ date, transportId }: { date: string; transportId: number }) {
   const { state, context } = useScreenState((ctx) => new AddCollectionScreenState(ctx, date, transportId));
+  const footer = useRef<HTMLIonFooterElement>(null);
   return (
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
-        <CollectionsPage state={state} />
+        <CollectionsPage state={state} footer={footer} />
       ))}
-      <ScreenOverlays context={context} />
+      <ScreenOverlays context={context} footer={footer} />
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { Utils } from '../../assets/Utils';
 import { DateSelect } from '../../components/DateSelect';
 import { IonInput } from '../../components/ionic/IonicInput';
@@ -30,6 +31,7 @@ function DepositRow({ row }: { row: SettlementRow }) {
 
 export default function LiquidateScreen({ date, transportId }: { date: string; transportId: number }) {
   const { state, context } = useScreenState((ctx) => new AddLiquidateScreenState(ctx, { date, transportId }));
+  const footer = useRef<HTMLIonFooterElement>(null);
   return (
     <>
       {Utils.afterFutureBuilder(state.myFuture, () => (
@@ -114,14 +116,14 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
               </ul>
             </div>
           </IonContent>
-          <IonFooter className="liquidate-footer">
+          <IonFooter ref={footer} className="liquidate-footer">
             <CustomButton text={T.settle} gradient={DARK_GRADIENT} action={() => state.openReport()} />
           </IonFooter>
           <PhotoChoiceDialog state={state} />
           <VoucherViewerDialog state={state} />
         </IonPage>
       ))}
-      <ScreenOverlays context={context} />
+      <ScreenOverlays context={context} footer={footer} />
     </>
   );
 }

@@ -27,15 +27,17 @@ export function LoginScreen() {
                 width={280}
                 height={180}
               />
-              {/* Plain inputs: usable the moment the screen is drawn, with no input component to load. */}
+              {/* Plain inputs: usable the moment the screen is drawn, with no input component to load.
+                  The e-mail field is a text input with an ordinary keyboard: an e-mail input would strip
+                  the blanks typed around it, which are sent as typed. */}
               <input
                 className="login-field"
                 aria-label="USUARIO"
                 placeholder="USUARIO"
-                type="email"
-                inputMode="email"
+                type="text"
                 autoComplete="username"
-                autoCapitalize="off"
+                autoCapitalize="none"
+                autoCorrect="off"
                 spellCheck={false}
                 value={state.emailField}
                 onChange={(event) => state.setEmail(event.target.value)}
