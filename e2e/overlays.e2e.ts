@@ -1,0 +1,113 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, messageDialog, signIn, test } from './fixtures';
+
+// What Ionic's overlays show over the screens: their texts and where the transient messages sit.
+
+const API = '**/es/mirel/admin/';
+
+const openSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+const menuButton = (page: Page, label: string) => page.getByRole('button', { name: label });
+
+/** The date's unpaid deliveries would keep the settlement shut; the check is answered as none. */
+async function openSettlement(page: Page): Promise<void> {
+  await page.route(`${API}entity/delivery/validate/liquidate`, (route) =>
+    route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
+  );
+  await signIn(page);
+  await menuButton(page, 'LIQUIDACION').click();
+  await messageDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(menuButton(page, 'Liquidar')).toBeVisible();
+}
+
+async function openCollections(page: Page): Promise<void> {
+  await signIn(page);
+  await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
+  await expect(page.getByRole('list', { name: 'Entregas' }).getByRole('button').first()).toBeVisible();
+}
+
+/** The cards of the deliveries without a payment, whose sheet can be edited. */
+const openDeliveries = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Entregas' })
+    .getByRole('button')
+    .filter({ has: page.getByRole('img', { name: 'Sin pago registrado', exact: true }) });
+
+/** Opens the select's action sheet, which must close with "Cancelar" and show no English. */
+async function cancelInSpanish(page: Page, select: Locator): Promise<void> {
+  await select.click();
+  await expect(openSheet(page).getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await expect(openSheet(page).getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+  await openSheet(page).getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test.describe('every action sheet closes with "Cancelar"', () => {
+  test('the dates of the menu and the summary, the client filter and the payment type', async ({ page }) => {
+    await signIn(page);
+    await cancelInSpanish(page, page.locator('#menu-date'));
+    await menuButton(page, 'RESUMEN DE COBRANZAS').click();
+    await cancelInSpanish(page, page.locator('#summary-date'));
+    await menuButton(page, 'Ver Cobranzas').click();
+    await cancelInSpanish(page, page.locator('ion-select.collections-client-select'));
+
+    await openDeliveries(page).first().click();
+    await paymentSheet(page).getByRole('button', { name: 'Editar tipo de pago' }).click();
+    await cancelInSpanish(page, paymentSheet(page).locator('ion-select.sheet-select'));
+    // The sheet's drag handle, which Ionic names in English.
+    await expect(
+      paymentSheet(page).getByRole('button', { name: 'Cambiar el tamaño de la hoja' }),
+    ).toBeAttached();
+  });
+
+  test('the date of the settlement', async ({ page }) => {
+    await openSettlement(page);
+    await cancelInSpanish(page, page.locator('#liquidate-date'));
+  });
+});
+
+/** Whether two boxes share any area. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+const FOOTERS: { screen: string; button: string; showMessage(page: Page): Promise<void> }[] = [
+  {
+    screen: 'collection management',
+    button: 'Volver',
+    showMessage: async (page) => {
+      await page.route(`${API}entity/presettlement/save`, (route) =>
+        route.fulfill({ status: 500, body: 'boom' }),
+      );
+      await openCollections(page);
+      await openDeliveries(page)
+        .filter({ has: page.getByRole('img', { name: 'Pago en efectivo', exact: true }) })
+        .first()
+        .click();
+      await paymentSheet(page).getByRole('button', { name: 'Cobrado' }).click();
+    },
+  },
+  {
+    screen: 'settlement',
+    button: 'Liquidar',
+    showMessage: async (page) => {
+      await openSettlement(page);
+      await page.context().setOffline(true);
+      await menuButton(page, 'Agregar').click();
+    },
+  },
+];
+
+for (const footer of FOOTERS) {
+  test(`${footer.screen}: a transient message sits above "${footer.button}"`, async ({ page }) => {
+    await footer.showMessage(page);
+    const message = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
+    await expect(message).toBeVisible();
+    // Measured where the message comes to rest, not while it slides in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const shown = await message.boundingBox();
+    const button = await menuButton(page, footer.button).boundingBox();
+    expect(shown && button && overlap(shown, button), 'the message covers the button').toBe(false);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(button!.y);
+  });
+}
