@@ -46,12 +46,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['scripts/sw.template.js'],
-    languageOptions: {
-      globals: { ...globals.serviceworker, __CACHE_NAME__: 'readonly', __SHELL__: 'readonly' },
-    },
-  },
-  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },

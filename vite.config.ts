@@ -1,10 +1,40 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const BASE_PATH = 'es/mirel/admin/';
+// The backend's answers and the voucher images: always the network, never the worker's cache.
+const BACKEND_PATHS = /\/(?:es\/mirel\/admin|storage)\//;
+
+// The service worker keeps the app for offline starts and, when a new build is deployed, installs it
+// beside the running one and waits: the app asks the carrier to reload (src/platform/web/serviceWorker.ts).
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  // Registered by the app itself, once the first screen is usable.
+  injectRegister: false,
+  // public/manifest.webmanifest is the manifest.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+    // The database engine (about 1.2 MB) is kept when first used, not fetched with the app.
+    globIgnores: ['**/sqlite3*', '**/db.worker*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [BACKEND_PATHS],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/(?:sqlite3|db\.worker)/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'database-engine', expiration: { maxEntries: 8 } },
+      },
+    ],
+  },
+});
 
 const config = {
-  plugins: [react()],
+  plugins: [react(), serviceWorker],
   base: './',
   build: {
     outDir: 'build/app',

@@ -48,7 +48,6 @@ function build() {
     '--outDir',
     APP_DIR,
   );
-  run(process.execPath, 'scripts/write-service-worker.mjs', APP_DIR);
   run(process.execPath, 'scripts/compress-assets.mjs', APP_DIR);
   run('npx', 'tsc', '-p', 'server/tsconfig.json');
   run('npx', 'vite', 'build', '--logLevel', 'error', '--config', 'bench/blank/vite.config.mjs');

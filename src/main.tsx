@@ -7,7 +7,6 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { MyApp } from './MyApp';
 import { makeWebPlatform } from './platform/web/makeWebPlatform';
-import { registerServiceWorker } from './platform/web/serviceWorker';
 import { lockPortrait, paintSystemBars } from './platform/web/systemUi';
 
 async function start(): Promise<void> {
@@ -16,7 +15,6 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(<MyApp platform={makeWebPlatform()} />);
-  registerServiceWorker();
 }
 
 void start();

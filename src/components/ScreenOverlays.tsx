@@ -3,6 +3,7 @@ import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { usePresentedOverlay } from './ionic/usePresentedOverlay';
+import { UpdatePrompt } from './UpdatePrompt';
 
 const loadNotices = () => import('./ionic/notices');
 
@@ -48,14 +49,17 @@ function DialogCard({ dialog, context }: { dialog: OpenDialog; context: ScreenCo
 
 /**
  * The screen's own waiting dialog, dialogs and transient messages. `footer`: the screen's footer, which
- * the messages sit above so that they never cover its buttons.
+ * the messages sit above so that they never cover its buttons. `offerUpdates`: a screen where a reload
+ * loses nothing offers a newer build of the app, though never while a dialog is open.
  */
 export function ScreenOverlays({
   context,
   footer,
+  offerUpdates = false,
 }: {
   context: ScreenContext;
   footer?: RefObject<HTMLElement | null>;
+  offerUpdates?: boolean;
 }) {
   const loading = useObserved(context.loading, () => context.loading.isOpen);
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
@@ -82,5 +86,14 @@ export function ScreenOverlays({
     void element.onDidDismiss().then(() => context.toasts.hide(shown.id));
     return element;
   });
-  return dialogs.map((dialog) => <DialogCard key={dialog.id} dialog={dialog} context={context} />);
+  return (
+    <>
+      {offerUpdates && !loading && dialogs.length === 0 && (
+        <UpdatePrompt updates={context.platform.appUpdates} />
+      )}
+      {dialogs.map((dialog) => (
+        <DialogCard key={dialog.id} dialog={dialog} context={context} />
+      ))}
+    </>
+  );
 }

@@ -1,4 +1,5 @@
 import type { AppConfig } from './AppConfig';
+import type { AppUpdates } from './AppUpdates';
 import type { Clock } from './Clock';
 import type { ConnectivityProbe } from './ConnectivityProbe';
 import type { ConsoleSink } from './ConsoleSink';
@@ -19,4 +20,5 @@ export interface Platform {
   imagePicker: ImagePicker;
   files: FileReading;
   sqlite: SqliteDriver;
+  appUpdates: AppUpdates;
 }

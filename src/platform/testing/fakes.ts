@@ -142,6 +142,8 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     files: new MemoryFiles(),
     // A fresh, empty database for each platform, as on a fresh install.
     sqlite: new NodeSqliteDriver(null),
+    // The tests run one build: nothing newer ever waits.
+    appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
     ...overrides,
   } as FakePlatform;
 }

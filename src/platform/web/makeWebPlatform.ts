@@ -10,6 +10,7 @@ import type { SqliteDriver } from '../SqliteDriver';
 import { BrowserFiles } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
 import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
+import { registerServiceWorker } from './serviceWorker';
 import { WebConnectivityProbe } from './WebConnectivityProbe';
 import { WebImagePicker } from './WebImagePicker';
 
@@ -47,5 +48,6 @@ export function makeWebPlatform(): Platform {
     console: browserConsole,
     ...photoPorts(),
     sqlite: lazySqlite,
+    appUpdates: registerServiceWorker(),
   };
 }

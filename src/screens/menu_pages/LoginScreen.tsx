@@ -61,7 +61,7 @@ export function LoginScreen() {
           }
         />
       </IonContent>
-      <ScreenOverlays context={context} />
+      <ScreenOverlays context={context} offerUpdates />
     </IonPage>
   );
 }

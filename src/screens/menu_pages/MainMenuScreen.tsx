@@ -50,7 +50,7 @@ export function MainMenuScreen() {
           </IonContent>
         </IonPage>
       ))}
-      <ScreenOverlays context={context} />
+      <ScreenOverlays context={context} offerUpdates />
     </>
   );
 }
