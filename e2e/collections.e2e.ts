@@ -3,8 +3,13 @@ import { test, expect, signIn, workingDate, openLoading, pickOption, SCREENSHOTS
 
 const SAVE = '**/es/mirel/admin/entity/presettlement/save';
 
-async function openCollections(page: Page): Promise<void> {
+/** Opens collection management on the menu's date, or on the date `daysBack` days back. */
+async function openCollections(page: Page, daysBack?: number): Promise<void> {
   await signIn(page);
+  if (daysBack !== undefined) {
+    await page.locator('#menu-date').click();
+    await pickOption(page, workingDate(daysBack));
+  }
   await page.getByRole('button', { name: 'GESTIÓN DE COBRANZAS' }).click();
   await expect(page.getByRole('list', { name: 'Entregas' }).getByRole('listitem').first()).toBeVisible();
 }
@@ -29,8 +34,9 @@ function headerCount(page: Page): Locator {
   return page.locator('.collections-count-number');
 }
 
-/** The menu's working date: nothing stored, so six days back. */
-const DATE = workingDate(6);
+// The other tests run on the menu's date (six days back), whose one open cash delivery they never pay.
+/** The date the one test that pays a delivery pays on: today, with two open cash deliveries. */
+const PAID_DAYS_BACK = 0;
 
 async function carrierId(page: Page): Promise<number> {
   const stored = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.user_data'));
@@ -51,7 +57,7 @@ function memberAt(value: unknown, ...path: string[]): unknown {
 /** Cash collected on the date, in cents, as the backend's summary gives it. */
 async function cashCents(page: Page, transportId: number): Promise<number> {
   const answer = await page.request.post('es/mirel/admin/entity/data/get/transport', {
-    data: { date: DATE, id_transport: transportId },
+    data: { date: workingDate(PAID_DAYS_BACK), id_transport: transportId },
   });
   return cents(String(memberAt(await answer.json(), 'response', 'presenttlement', 'EFEC', 'count_of_mount')));
 }
@@ -82,7 +88,7 @@ test('lists the deliveries as cards with their badges', async ({ page }) => {
 });
 
 test('registers a cash payment: green badge, green message, summary changes', async ({ page }) => {
-  await openCollections(page);
+  await openCollections(page, PAID_DAYS_BACK);
   const transportId = await carrierId(page);
   const cashBefore = await cashCents(page, transportId);
   const pendingCash = cards(page, 'Sin pago registrado', 'Pago en efectivo');
@@ -100,7 +106,11 @@ test('registers a cash payment: green badge, green message, summary changes', as
 
   const saved = page.waitForRequest(SAVE);
   await open.getByRole('button', { name: 'Cobrado' }).click();
-  expect((await saved).postDataJSON()).toMatchObject({ date: DATE, mount: amount, presettlement_id: '-1' });
+  expect((await saved).postDataJSON()).toMatchObject({
+    date: workingDate(PAID_DAYS_BACK),
+    mount: amount,
+    presettlement_id: '-1',
+  });
   await expect(page.locator('ion-toast.toast-green:not(.overlay-hidden)')).toContainText(
     'Realizado Correctamente',
   );

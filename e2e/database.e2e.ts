@@ -18,7 +18,8 @@ const test = base.extend<object, { harnessUrl: string }>({
         cacheDir,
         logLevel: 'error',
         server: { host: '127.0.0.1', port: 0 },
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        // Only the harness: the app's own page imports modules that only the app's plugins provide.
+        optimizeDeps: { entries: ['e2e/harness/db.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
         worker: { format: 'es' },
       });
       await server.listen();

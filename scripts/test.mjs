@@ -3,13 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 
-// NO_COLOR alone: Node warns in every process it starts when FORCE_COLOR is set beside it.
-const env = { ...process.env, NO_COLOR: '1' };
-delete env.FORCE_COLOR;
 mkdirSync('test-results', { recursive: true });
 
 function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  const env = { ...process.env, ...extraEnv };
+  // An extra value of undefined takes the variable away.
+  for (const [name, value] of Object.entries(extraEnv)) if (value === undefined) delete env[name];
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   return result.status ?? 1;
 }
 
@@ -24,14 +24,17 @@ if (buildStatus !== 0) {
   process.exit(1);
 }
 
-const unitStatus = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-]);
-const e2eStatus = run('npx', ['playwright', 'test'], { PW_JSON_REPORT: 'test-results/e2e.json' });
+// Vitest prints colour codes even into a pipe.
+const unitStatus = run(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  { NO_COLOR: '1' },
+);
+// Playwright sets FORCE_COLOR in its workers, and Node warns in every process that has NO_COLOR beside it.
+const e2eStatus = run('npx', ['playwright', 'test'], {
+  PW_JSON_REPORT: 'test-results/e2e.json',
+  NO_COLOR: undefined,
+});
 
 const unit = readJson('test-results/unit.json');
 const e2e = readJson('test-results/e2e.json');
