@@ -33,6 +33,13 @@ const openDeliveries = (page: Page) =>
     .getByRole('button')
     .filter({ has: page.getByRole('img', { name: 'Sin pago registrado', exact: true }) });
 
+async function openCashDelivery(page: Page): Promise<void> {
+  await openDeliveries(page)
+    .filter({ has: page.getByRole('img', { name: 'Pago en efectivo', exact: true }) })
+    .first()
+    .click();
+}
+
 /** Opens the select's action sheet, which must close with "Cancelar" and show no English. */
 async function cancelInSpanish(page: Page, select: Locator): Promise<void> {
   await select.click();
@@ -71,25 +78,42 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-const FOOTERS: { screen: string; button: string; showMessage(page: Page): Promise<void> }[] = [
+const UNCOVERED: {
+  where: string;
+  button: string;
+  locate(page: Page): Locator;
+  showMessage(page: Page): Promise<void>;
+}[] = [
   {
-    screen: 'collection management',
+    where: 'collection management',
     button: 'Volver',
+    locate: (page) => menuButton(page, 'Volver'),
     showMessage: async (page) => {
       await page.route(`${API}entity/presettlement/save`, (route) =>
         route.fulfill({ status: 500, body: 'boom' }),
       );
       await openCollections(page);
-      await openDeliveries(page)
-        .filter({ has: page.getByRole('img', { name: 'Pago en efectivo', exact: true }) })
-        .first()
-        .click();
+      await openCashDelivery(page);
+      await paymentSheet(page).getByRole('button', { name: 'Cobrado' }).click();
+      await expect(paymentSheet(page)).toHaveCount(0);
+    },
+  },
+  {
+    where: 'the open payment sheet',
+    button: 'Cobrado',
+    locate: (page) => paymentSheet(page).getByRole('button', { name: 'Cobrado' }),
+    showMessage: async (page) => {
+      await openCollections(page);
+      await openCashDelivery(page);
+      await paymentSheet(page).getByRole('button', { name: 'Editar monto a cobrar' }).click();
+      await paymentSheet(page).getByRole('textbox', { name: 'Monto a cobrar' }).fill('abc');
       await paymentSheet(page).getByRole('button', { name: 'Cobrado' }).click();
     },
   },
   {
-    screen: 'settlement',
+    where: 'settlement',
     button: 'Liquidar',
+    locate: (page) => menuButton(page, 'Liquidar'),
     showMessage: async (page) => {
       await openSettlement(page);
       await page.context().setOffline(true);
@@ -98,16 +122,15 @@ const FOOTERS: { screen: string; button: string; showMessage(page: Page): Promis
   },
 ];
 
-for (const footer of FOOTERS) {
-  test(`${footer.screen}: a transient message sits above "${footer.button}"`, async ({ page }) => {
-    await footer.showMessage(page);
+for (const { where, button, locate, showMessage } of UNCOVERED) {
+  test(`${where}: a transient message leaves "${button}" uncovered`, async ({ page }) => {
+    await showMessage(page);
     const message = page.locator('ion-toast:not(.overlay-hidden) .toast-wrapper');
     await expect(message).toBeVisible();
     // Measured where the message comes to rest, not while it slides in.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const shown = await message.boundingBox();
-    const button = await menuButton(page, footer.button).boundingBox();
-    expect(shown && button && overlap(shown, button), 'the message covers the button').toBe(false);
-    expect(shown!.y + shown!.height).toBeLessThanOrEqual(button!.y);
+    const target = await locate(page).boundingBox();
+    expect(shown && target && overlap(shown, target), 'the message covers the button').toBe(false);
   });
 }

@@ -126,7 +126,8 @@ export default function AddCollectionScreen({ date, transportId }: { date: strin
       {Utils.afterFutureBuilder(state.myFuture, () => (
         <CollectionsPage state={state} footer={footer} />
       ))}
-      <ScreenOverlays context={context} footer={footer} />
+      {/* While the payment sheet covers the footer, its messages go to the bottom, below "Cobrado". */}
+      <ScreenOverlays context={context} footer={state.sheetOpen ? undefined : footer} />
     </>
   );
 }
