@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { expect, signIn, test as base } from './fixtures';
+import { SCREENSHOTS, expect, signIn, test as base } from './fixtures';
 
 // An installed app meets a newer build deployed on its server. Build A is the test build; build B is
 // A with a marker in its page, and the page's new revision in the service worker's list, as a new
@@ -82,6 +82,7 @@ test('an open app offers the new build on the menu, not in the middle of the wor
   await page.goBack();
   await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   await expect(prompt(page)).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/update-prompt.png` });
   await prompt(page).getByRole('button', { name: 'Actualizar' }).click();
   await expect(buildMarker(page)).toHaveAttribute('content', 'B');
   await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
