@@ -56,14 +56,18 @@ async function startServer(): Promise<Server> {
   });
 }
 
+// The session cookie of the sign-in; it lives in the database, so it outlasts each server process.
+let cookie = '';
+
 async function post(server: Server, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${server.origin}${API_PREFIX}${path}`, {
     method: 'POST',
     // No pooled connection outlives the killed server or holds up the clean close.
-    headers: { 'content-type': 'application/json', connection: 'close' },
+    headers: { 'content-type': 'application/json', connection: 'close', cookie },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(STEP_LIMIT_MS),
   });
+  cookie = response.headers.getSetCookie()[0]?.split(';')[0] ?? cookie;
   return response.json();
 }
 
@@ -135,7 +139,7 @@ describe('the server process', () => {
     expect(deposit).toMatchObject({ mount: '15.00', code_transaction: '777' });
     const voucher = await fetch(
       `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
-      { headers: { connection: 'close' }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
+      { headers: { connection: 'close', cookie }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
     );
     expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
 

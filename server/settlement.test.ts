@@ -39,7 +39,7 @@ const statusLiquid = async () =>
   at(await carrier.summary(DAY), 'response', 'validated_date', 'status_liquid');
 const voucherFiles = async () => (await readdir(join(backend.dataDir, 'vouchers'))).sort();
 const getVoucher = (name: string) =>
-  backend.app.inject({ method: 'GET', url: `/storage/app/multimedia/transport/${name}` });
+  backend.client.get(`/storage/app/multimedia/transport/${name}`);
 
 beforeEach(async () => {
   backend = await startTestBackend({ voucherMaxBytes: VOUCHER_MAX_BYTES });
