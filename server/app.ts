@@ -48,6 +48,8 @@ export interface ServerOptions {
   /** Largest voucher photo accepted, in decoded bytes. */
   readonly voucherMaxBytes?: number;
   readonly requestLogging?: boolean;
+  /** Where log lines go; standard output unless given (tests read them). */
+  readonly logStream?: NodeJS.WritableStream;
   /** Origins allowed to call the API from another site (CORS); none means same origin only. */
   readonly allowedOrigins?: readonly string[];
   /** Source of "now": the demo week is seeded around its local date. */
@@ -109,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: {
       level: options.requestLogging === true ? 'info' : 'error',
       serializers: { req: (request: FastifyRequest) => ({ method: request.method, url: request.url }) },
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A URL that cannot be decoded: the envelope, like every other refusal.
