@@ -91,13 +91,15 @@ export class VoucherStore {
     return name;
   }
 
-  /** Removes half-written photos, and photos that no deposit row names (`isStored`); answers how many. */
-  async sweep(isStored: (name: string) => boolean): Promise<number> {
+  /**
+   * Removes half-written photos, and photos that no deposit row names (`isStored`). One that cannot be
+   * removed now stays for the next start rather than stopping this one.
+   */
+  async sweep(isStored: (name: string) => boolean): Promise<void> {
     const leftovers = (await readdir(this.directory)).filter(
       (name) => name.endsWith(PARTIAL) || (voucherKindOf(name) !== undefined && !isStored(name)),
     );
-    await Promise.all(leftovers.map((name) => rm(join(this.directory, name), { force: true })));
-    return leftovers.length;
+    await Promise.allSettled(leftovers.map((name) => rm(join(this.directory, name), { force: true })));
   }
 
   async remove(name: string): Promise<void> {
