@@ -49,6 +49,16 @@ describe('sign-in throttling', () => {
     });
   });
 
+  it('holds a burst sent all at once to the limit too', async () => {
+    const server = await start({ perEmail: 5, perAddress: 100, windowMs: 60_000 });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => signIn(server.newClient(`10.0.1.${n}`), EMAIL, 'wrong')),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((answer) => answer.statusCode === 429).length).toBeGreaterThanOrEqual(7);
+  });
+
   it('lets the right password in once the window has passed', async () => {
     const server = await start({ perEmail: 2, perAddress: 100, windowMs: 300 });
     const client = server.newClient('10.0.0.5');

@@ -24,7 +24,8 @@ function emailOf(request: FastifyRequest): string {
 /**
  * Counts failed sign-ins per e-mail and per client address (the rate-limit plugin's store); once either
  * count is used up, every sign-in of that e-mail or address is refused until its window has passed,
- * the right password too. Successful sign-ins are not counted, so a carrier who signs in often is never held up.
+ * the right password too. Successful sign-ins are taken back, so a carrier who signs in often is never
+ * held up.
  */
 export class SignInThrottle {
   private readonly limiters: readonly Limiter[];
@@ -50,13 +51,20 @@ export class SignInThrottle {
     ];
   }
 
-  /** Seconds until this request's e-mail and address may try again; 0 when they may now. */
-  async secondsToWait(request: FastifyRequest): Promise<number> {
-    const peeks = await Promise.all(this.limiters.map((limiter) => limiter(request, { increment: false })));
-    return Math.max(0, ...peeks.map((peek) => (!peek.isAllowed && peek.isExceeded ? peek.ttlInSeconds : 0)));
+  /**
+   * Counts the attempt before its password is checked, so that a burst sent all at once is held to the
+   * limit too; answers the seconds until this e-mail and address may try again, 0 when it may go on.
+   */
+  async attempt(request: FastifyRequest): Promise<number> {
+    const counts = await Promise.all(this.limiters.map((limiter) => limiter(request)));
+    return Math.max(
+      0,
+      ...counts.map((count) => (!count.isAllowed && count.isExceeded ? count.ttlInSeconds : 0)),
+    );
   }
 
-  async failed(request: FastifyRequest): Promise<void> {
-    await Promise.all(this.limiters.map((limiter) => limiter(request)));
+  /** Takes back an attempt that was no failed sign-in: the right password, or one never checked. */
+  async forgive(request: FastifyRequest): Promise<void> {
+    await Promise.all(this.limiters.map((limiter) => limiter(request, { refund: true })));
   }
 }

@@ -29,7 +29,7 @@ export function registerSessionRoutes(
         plataform: text(textLimits.plataform),
       });
       if (!input.ok) return failure(texts.loginRefused, { form: input.errors });
-      const wait = await throttle.secondsToWait(request);
+      const wait = await throttle.attempt(request);
       if (wait > 0) {
         reply.code(429).header('retry-after', String(wait));
         return refused(texts.tooManySignIns(wait));
@@ -42,13 +42,12 @@ export function registerSessionRoutes(
         matches = await verifyPassword(password, user?.password ?? unknownUserHash);
       } catch (error) {
         if (!(error instanceof GateFullError)) throw error;
+        await throttle.forgive(request);
         reply.code(503).header('retry-after', '5');
         return refused(texts.signInBusy);
       }
-      if (user === undefined || !matches) {
-        await throttle.failed(request);
-        return refused(texts.wrongCredentials);
-      }
+      if (user === undefined || !matches) return refused(texts.wrongCredentials);
+      await throttle.forgive(request);
       if (user.status === 'inactive') return refused(texts.inactiveUser);
       const carrier = accounts.carrierOfUser(user.id);
       if (carrier === undefined) return refused(texts.notACarrier);
