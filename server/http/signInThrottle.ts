@@ -63,7 +63,7 @@ export class SignInThrottle {
     );
   }
 
-  /** Takes back an attempt that was no failed sign-in: the right password, or one never checked. */
+  /** Takes back the attempt of a right password. */
   async forgive(request: FastifyRequest): Promise<void> {
     await Promise.all(this.limiters.map((limiter) => limiter(request, { refund: true })));
   }

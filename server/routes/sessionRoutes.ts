@@ -41,8 +41,8 @@ export function registerSessionRoutes(
         // An unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.
         matches = await verifyPassword(password, user?.password ?? unknownUserHash);
       } catch (error) {
+        // Still counted: a flood of sign-ins is what the throttle is for.
         if (!(error instanceof GateFullError)) throw error;
-        await throttle.forgive(request);
         reply.code(503).header('retry-after', '5');
         return refused(texts.signInBusy);
       }
