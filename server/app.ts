@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const throttle = await SignInThrottle.register(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500 && !(error instanceof RequestRefused)) {
+      if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(500).send(failure(texts.serverError));
       }
