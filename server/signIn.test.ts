@@ -60,12 +60,16 @@ describe('sign-in throttling', () => {
   });
 
   it('lets the right password in once the window has passed', async () => {
-    const server = await start({ perEmail: 2, perAddress: 100, windowMs: 300 });
+    // Long enough that the two hashes fit in it on a loaded machine.
+    const server = await start({ perEmail: 2, perAddress: 100, windowMs: 2000 });
     const client = server.newClient('10.0.0.5');
     await signIn(client, EMAIL, 'wrong');
     await signIn(client, EMAIL, 'wrong');
-    expect((await signIn(client, EMAIL, PASSWORD)).statusCode).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    const held = await signIn(client, EMAIL, PASSWORD);
+    expect(held.statusCode).toBe(429);
+    const retryAfterMs = Number(held.headers['retry-after']) * 1000;
+    expect(retryAfterMs).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, retryAfterMs + 100));
     expect((await signIn(client, EMAIL, PASSWORD)).json).toMatchObject({ status: 'success' });
   });
 
