@@ -52,6 +52,33 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
 }
 
+/**
+ * Signs the demo carrier in through the API, as the app would, without drawing the login: the backend's
+ * session cookie lands in the page's cookie jar (page.request shares it), and the answer's "response" is
+ * stored as "user_data"; then the app is loaded and the menu awaited. Answers the stored record.
+ */
+export async function signInByApi(
+  page: Page,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<Record<string, unknown>> {
+  const answer = await page.request.post('es/mirel/admin/authentication/email-login-app', {
+    data: { email, password, plataform: 'APP' },
+  });
+  const body: unknown = await answer.json();
+  const record: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'response') : null;
+  if (typeof record !== 'object' || record === null)
+    throw new Error(`Sign-in refused: ${JSON.stringify(body)}`);
+  await page.goto('/');
+  await page.evaluate(
+    (text) => localStorage.setItem('CapacitorStorage.user_data', text),
+    JSON.stringify(record),
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  return { ...record };
+}
+
 /** The working date the app would offer i days back, as "d-MM-yyyy". */
 export function workingDate(daysBack: number, now = new Date()): string {
   const moment = new Date(now.getTime() - daysBack * 86_400_000);

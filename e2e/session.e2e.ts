@@ -8,6 +8,7 @@ import {
   openLoading,
   pickOption,
   signIn,
+  signInByApi,
   test,
   workingDate,
 } from './fixtures';
@@ -115,6 +116,24 @@ test.describe('the session gate', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect.poll(() => storedSession(page)).toBeNull();
+  });
+
+  test('a session signed in through the API opens the menu with the stored record', async ({ page }) => {
+    const record = await signInByApi(page);
+    expect(JSON.parse((await storedSession(page)) ?? 'null')).toEqual(record);
+  });
+
+  test('a stored record whose session cookie is gone lands on login without "user_data"', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // As after the session's idle time: the backend no longer knows the carrier's session.
+    await context.clearCookies();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    await expect.poll(() => storedSession(page)).toBeNull();
+    await signIn(page);
   });
 
   test('the inactive carrier cannot sign in', async ({ page }) => {

@@ -1,18 +1,31 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Backend } from './backend.js';
 import { AccountStore } from './db/AccountStore.js';
 import { CatalogStore } from './db/CatalogStore.js';
 import { CollectionStore } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
+import { SessionStore } from './db/SessionStore.js';
 import { openDatabase } from './db/openDatabase.js';
 import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo } from './db/seed.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
 import { DEFAULT_BODY_LIMIT } from './http/api.js';
 import { failure } from './http/envelope.js';
-import { parseAllowedOrigins, registerSecurity } from './http/security.js';
+import { registerJsonBodies } from './http/jsonBody.js';
+import { DEFAULT_MAX_UPLOADS_IN_FLIGHT, MAX_JSON_DEPTH } from './http/limits.js';
+import { RequestRefused } from './http/refusals.js';
+import { parseAllowedOrigins, registerSecurity, securityHeaders } from './http/security.js';
+import { SessionGuard } from './http/sessions.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './http/signInThrottle.js';
+import { registerUploadGate } from './http/uploads.js';
 import { notFound, registerStaticApp } from './http/staticApp.js';
 import { registerCollectionRoutes } from './routes/collectionRoutes.js';
 import { registerListRoutes } from './routes/listRoutes.js';
@@ -22,6 +35,8 @@ import { texts } from './texts.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_VOUCHER_MAX_BYTES = 15 * 1024 * 1024;
+/** A working day: a carrier idle for longer signs in again. */
+export const DEFAULT_SESSION_IDLE_MS = 12 * 60 * 60_000;
 
 export interface ServerOptions {
   /** Folder of the database and the voucher photos; created when missing. */
@@ -41,13 +56,32 @@ export interface ServerOptions {
   readonly clock?: () => Date;
   /** Tops the demo carrier's today up to this many deliveries (load tests). */
   readonly bulkDeliveries?: number;
+  /** A session unused for longer ends. */
+  readonly sessionIdleMs?: number;
+  readonly signInLimits?: SignInLimits;
+  /** Deposits whose body is read at once. */
+  readonly maxUploadsInFlight?: number;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
+  if (error instanceof RequestRefused) return error.message;
   if (status === 413) return texts.bodyTooLarge;
   if (status === 415) return texts.unsupportedMediaType;
   if (error.code?.startsWith('FST_ERR_CTP_') === true) return texts.malformedJson;
   return texts.badRequest;
+}
+
+/** A whole HTTP answer as bytes, for a socket that Fastify never got a request from. */
+function rawAnswer(status: number, body: unknown, headers: Readonly<Record<string, string>>): string {
+  const payload = JSON.stringify(body);
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(payload)}`,
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${payload}`;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -65,17 +99,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     collections,
     deposits: new DepositStore(db, collections),
     vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
+    sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
     clock,
     voucherMaxBytes: options.voucherMaxBytes ?? DEFAULT_VOUCHER_MAX_BYTES,
   };
 
+  const headers = securityHeaders(allowedOrigins);
   const app = Fastify({
-    // Request lines only when asked for; server faults are always reported. Bodies are never logged.
+    // Request lines only when asked for; server faults are always reported. Bodies are never logged,
+    // and of a request only its method and path: never its headers, which carry the session cookie.
     logger: {
       level: options.requestLogging === true ? 'info' : 'error',
-      ...(options.logStream && { stream: options.logStream }),
+      serializers: { req: (request: FastifyRequest) => ({ method: request.method, url: request.url }) },
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A URL that cannot be decoded: the envelope, like every other refusal.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).headers(headers).send(failure(texts.badRequest));
+    },
+    // A request that Node's parser refuses (a bad header byte, a bad Content-Length) never reaches
+    // Fastify; it is answered here, on the socket, in the same shape.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      socket.end(rawAnswer(status, failure(texts.badRequest), headers));
+    },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -97,7 +149,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       seedBulkDeliveries(db, collections, { carrierId: carrier.id, date, count: options.bulkDeliveries });
     }
 
+    await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name));
+
     registerSecurity(app, allowedOrigins);
+    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
+    guard.register(app);
+    registerUploadGate(app, options.maxUploadsInFlight ?? DEFAULT_MAX_UPLOADS_IN_FLIGHT);
+    registerJsonBodies(app, MAX_JSON_DEPTH);
+    const throttle = await SignInThrottle.register(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) {
@@ -108,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.setNotFoundHandler(notFound(appDir));
 
-    registerSessionRoutes(app, backend);
+    registerSessionRoutes(app, backend, guard, throttle);
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
     registerSettlementRoutes(app, backend);

@@ -2,6 +2,7 @@ import type { AccountStore } from './db/AccountStore.js';
 import type { CatalogStore } from './db/CatalogStore.js';
 import type { CollectionStore } from './db/CollectionStore.js';
 import type { DepositStore } from './db/DepositStore.js';
+import type { SessionStore } from './db/SessionStore.js';
 import type { VoucherStore } from './domain/vouchers.js';
 
 /** What the endpoints work with; built once by `buildServer`. */
@@ -11,6 +12,7 @@ export interface Backend {
   readonly collections: CollectionStore;
   readonly deposits: DepositStore;
   readonly vouchers: VoucherStore;
+  readonly sessions: SessionStore;
   readonly clock: () => Date;
   readonly voucherMaxBytes: number;
 }

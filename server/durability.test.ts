@@ -1,8 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
 import { formatWorkDate, localDateBefore } from './domain/workDate.js';
@@ -32,9 +33,9 @@ interface Server {
   readonly origin: string;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(folder = dataDir): Promise<Server> {
   const child = spawn(process.execPath, ['build/server/main.js'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: folder },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -56,14 +57,18 @@ async function startServer(): Promise<Server> {
   });
 }
 
+// The session cookie of the sign-in; it lives in the database, so it outlasts each server process.
+let cookie = '';
+
 async function post(server: Server, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${server.origin}${API_PREFIX}${path}`, {
     method: 'POST',
     // No pooled connection outlives the killed server or holds up the clean close.
-    headers: { 'content-type': 'application/json', connection: 'close' },
+    headers: { 'content-type': 'application/json', connection: 'close', cookie },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(STEP_LIMIT_MS),
   });
+  cookie = response.headers.getSetCookie()[0]?.split(';')[0] ?? cookie;
   return response.json();
 }
 
@@ -135,10 +140,100 @@ describe('the server process', () => {
     expect(deposit).toMatchObject({ mount: '15.00', code_transaction: '777' });
     const voucher = await fetch(
       `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
-      { headers: { connection: 'close' }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
+      { headers: { connection: 'close', cookie }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
     );
     expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
 
     expect(await stop(second, 'SIGTERM')).toBe(0);
   }, 60_000);
+});
+
+describe('uploads cut short by SIGKILL', () => {
+  it('leave no half-written voucher and no voucher without its deposit after a restart', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'backend-uploads-'));
+    try {
+      const date = formatWorkDate(localDateBefore(new Date(), 4));
+      // Large enough that a kill can land inside a write.
+      const photo = Buffer.concat([demoVoucherPng(20, 10), Buffer.alloc(6 * 1024 * 1024, 7)]);
+      const first = await startServer(folder);
+      const session = await post(first, 'authentication/email-login-app', {
+        email: 'transportista@demo.local',
+        password: 'demo1234',
+        plataform: 'APP',
+      });
+      const carrierId = numberAt(session, 'response', 'carrier', 'id');
+      const cash = numberAt(
+        listAt(await post(first, 'entity/type/get', { type_group_code: 'MDP' }), 'response').find(
+          (type) => textAt(type, 'code') === 'EFEC',
+        ),
+        'id',
+      );
+      const [delivery] = listAt(
+        await post(first, 'entity/delivery/get', { date, id_transport: carrierId }),
+        'response',
+      );
+      await post(first, 'entity/presettlement/save', {
+        date,
+        mount: '100.00',
+        client_id: numberAt(delivery, 'client_id'),
+        transport_id: carrierId,
+        type_payment_id: cash,
+        code_transaction: '',
+        num_request: textAt(delivery, 'num_request'),
+        code_pos: '',
+        deliverie_id: numberAt(delivery, 'id'),
+        presettlement_id: '-1',
+      });
+
+      const deposit = (server: Server, code: string) =>
+        post(server, 'entity/settlement/save', {
+          mount: '0.01',
+          transport_id: carrierId,
+          date,
+          code_transaction: code,
+          settlement_id: '-1',
+          photo: photo.toString('base64'),
+        });
+      const started = performance.now();
+      expect(await deposit(first, 'warm-up')).toMatchObject({ status: 'success' });
+      const uploadMs = performance.now() - started;
+      expect(await stop(first, 'SIGKILL')).toBeNull();
+
+      // Each round kills the server at another point of four uploads: receiving, decoding, writing, committing.
+      for (const [round, fraction] of [0.3, 0.5, 0.7, 0.85, 1, 1.2].entries()) {
+        const server = await startServer(folder);
+        const uploads = Array.from({ length: 4 }, (_, n) =>
+          deposit(server, `R${round}-${n}`).catch(() => undefined),
+        );
+        await new Promise((resolve) => setTimeout(resolve, uploadMs * fraction));
+        expect(await stop(server, 'SIGKILL')).toBeNull();
+        await Promise.all(uploads);
+      }
+
+      const second = await startServer(folder);
+      const db = new Database(join(folder, 'backend.sqlite'), { readonly: true });
+      const stored = db
+        .prepare('SELECT voucher_file AS name FROM deposits')
+        .all()
+        .map((row) => textAt(row, 'name'));
+      db.close();
+      const files = await readdir(join(folder, 'vouchers'));
+      expect(files.filter((name) => !stored.includes(name))).toEqual([]);
+      const deposits = listAt(
+        await post(second, 'entity/settlement/get', { date, transport_id: carrierId }),
+        'response',
+      );
+      expect(deposits.length).toBeGreaterThanOrEqual(1);
+      for (const deposit of deposits) {
+        const voucher = await fetch(
+          `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
+          { headers: { connection: 'close', cookie }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
+        );
+        expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
+      }
+      expect(await stop(second, 'SIGTERM')).toBe(0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './http/api.js';
 import { parseAllowedOrigins } from './http/security.js';
+import { DemoCarrier } from './testing/DemoCarrier.js';
 import { type TestBackend, startTestBackend } from './testing/TestBackend.js';
 
 const ALLOWED = 'http://localhost:5173';
@@ -8,6 +9,7 @@ const ALLOWED = 'http://localhost:5173';
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend({ allowedOrigins: [ALLOWED] });
+  await DemoCarrier.signIn(backend);
 });
 afterAll(() => backend.close());
 
@@ -16,7 +18,7 @@ const raw = (payload: string, contentType = 'application/json') =>
     method: 'POST',
     url: `${API_PREFIX}entity/type/get`,
     payload,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, cookie: backend.client.cookie ?? '' },
   });
 
 describe('bodies that cannot be read', () => {

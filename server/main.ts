@@ -9,8 +9,11 @@
  *                         Delete it to start again from fresh demo data around today's date.
  *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start.
  *   VOUCHER_MAX_BYTES     largest voucher photo accepted, in decoded bytes; default 15728640 (15 MB).
- *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS),
- *                         e.g. http://localhost:5173; empty (the default) means same origin only.
+ *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS, with
+ *                         the session cookie), e.g. https://localhost for the Android build; empty (the
+ *                         default) means same origin only.
+ *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
+ *   MAX_UPLOADS_IN_FLIGHT deposits (with their photo) read at once, the others answered 503; default 4.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
  *
@@ -18,7 +21,13 @@
  * both with DEMO_PASSWORD. On start it prints "Listening on http://localhost:<port>".
  * SIGTERM and SIGINT close the server and the database cleanly.
  */
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_VOUCHER_MAX_BYTES, buildServer } from './app.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_SESSION_IDLE_MS,
+  DEFAULT_VOUCHER_MAX_BYTES,
+  buildServer,
+} from './app.js';
+import { DEFAULT_MAX_UPLOADS_IN_FLIGHT } from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -41,6 +50,8 @@ const app = await buildServer({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
   requestLogging: process.env['LOG_REQUESTS'] === '1',
+  sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
+  maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', DEFAULT_MAX_UPLOADS_IN_FLIGHT),
   bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
 });
 

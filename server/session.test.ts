@@ -73,9 +73,10 @@ describe('user validation', () => {
     selectNumber(backend, 'SELECT id AS value FROM users WHERE email = ?', email);
 
   it.each([
-    ['transportista@demo.local', 1],
-    ['inactivo@demo.local', 0],
-  ])('reports %s with type_status_id %i', async (email, status) => {
+    ['the signed-in carrier', 'transportista@demo.local', 1],
+    ['another user', 'inactivo@demo.local', 0],
+  ])('reports %s with type_status_id %i', async (_case, email, status) => {
+    await signIn('transportista@demo.local', PASSWORD);
     const answer = await backend.post('entity/validated/users', { user_id: userIdOf(email) });
     expect(answer.json).toEqual({
       status: 'success',
@@ -84,7 +85,7 @@ describe('user validation', () => {
     });
   });
 
-  it.each([[{ user_id: 9999 }], [{ user_id: '1' }], [{}]])('refuses %j', async (body) => {
+  it.each([[{ user_id: '1' }], [{}]])('refuses %j', async (body) => {
     const answer = await backend.post('entity/validated/users', body);
     expect(answer.statusCode).toBe(200);
     expect(answer.json).toMatchObject({ status: 'error', message: expect.any(String) });

@@ -1,4 +1,4 @@
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
@@ -40,8 +40,7 @@ const cashPending = async () => at(await carrier.cashPending(DAY), 'response', '
 const statusLiquid = async () =>
   at(await carrier.summary(DAY), 'response', 'validated_date', 'status_liquid');
 const voucherFiles = async () => (await readdir(join(backend.dataDir, 'vouchers'))).sort();
-const getVoucher = (name: string) =>
-  backend.app.inject({ method: 'GET', url: `/storage/app/multimedia/transport/${name}` });
+const getVoucher = (name: string) => backend.client.get(`/storage/app/multimedia/transport/${name}`);
 
 beforeEach(async () => {
   logged = [];
@@ -217,6 +216,41 @@ describe('a voucher that cannot be written', () => {
         err: expect.objectContaining({ code: 'ENOTDIR' }),
       }),
     ]);
+  });
+});
+
+describe('a voucher file that cannot be removed', () => {
+  it('still lets the committed delete answer success; the next start removes the file', async () => {
+    await carrier.deposit(DAY, '10.00', png);
+    const [deposit] = await carrier.deposits(DAY);
+    const photo = textAt(deposit, 'photo');
+    // A folder of that name: removing it as a file fails, as on a read-only data folder.
+    const path = join(backend.dataDir, 'vouchers', photo);
+    await rm(path);
+    await mkdir(join(path, 'inside'), { recursive: true });
+    const deleted = await backend.post('entity/settlement/delete', {
+      settlement_id: numberAt(deposit, 'id'),
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(deleted.json).toMatchObject({ status: 'success' });
+    expect(await carrier.deposits(DAY)).toEqual([]);
+    expect(await cashPending()).toBe('30.00');
+  });
+
+  it('is swept at start, with half-written files, while stored vouchers stay', async () => {
+    await carrier.deposit(DAY, '10.00', png);
+    const [deposit] = await carrier.deposits(DAY);
+    const kept = textAt(deposit, 'photo');
+    const folder = join(backend.dataDir, 'vouchers');
+    const orphan = '0123456789abcdef0123456789abcdef.png';
+    await writeFile(join(folder, orphan), png);
+    await writeFile(join(folder, `${'f'.repeat(32)}.jpg.part`), png.subarray(0, 10));
+    const restarted = await startTestBackend({ dataDir: backend.dataDir });
+    await restarted.close();
+    const files = await voucherFiles();
+    expect(files).toContain(kept);
+    expect(files).not.toContain(orphan);
+    expect(files.filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });
 

@@ -84,10 +84,15 @@ describe('the built app', () => {
     '/assets/index-Missing1.js',
     '/missing-sw.js',
     '/icons/missing.png',
-    '/storage/app/multimedia/transport/none.png',
     '/es/mirel/admin/entity/type/get',
   ])('answers 404 for %s instead of the index', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('answers a voucher path without a session with a 401 envelope, not the index', async () => {
+    const answer = await get('/storage/app/multimedia/transport/none.png');
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ status: 'error' });
   });
 
   it.each(['/.env', '/assets/../.env', '/%2e%2e/%2e%2e/etc/passwd'])('never serves %s', async (url) => {

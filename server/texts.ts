@@ -6,6 +6,11 @@ export const texts = {
   notInteger: (key: string) => `El campo "${key}" debe ser un número entero.`,
   notText: (key: string) => `El campo "${key}" debe ser un texto.`,
   emptyText: (key: string) => `El campo "${key}" no debe estar vacío.`,
+  blankText: (key: string) => `El campo "${key}" no debe contener solo espacios.`,
+  textTooLong: (key: string, maxLength: number) =>
+    `El campo "${key}" no debe superar los ${maxLength} caracteres.`,
+  badCharacters: (key: string) =>
+    `El campo "${key}" contiene caracteres no válidos (un carácter nulo o un sustituto UTF-16 suelto).`,
   notWorkDate: (key: string) =>
     `El campo "${key}" debe ser una fecha válida con el formato d-MM-yyyy (por ejemplo 1-03-2024).`,
   notAmount: (key: string) =>
@@ -19,6 +24,18 @@ export const texts = {
     `El campo "${key}" supera el tamaño máximo de imagen (${maxBytes} bytes).`,
 
   malformedJson: 'El cuerpo de la petición no es un JSON válido.',
+  jsonTooDeep: (maxDepth: number) =>
+    `El cuerpo de la petición anida listas u objetos a más de ${maxDepth} niveles.`,
+  uploadsBusy:
+    'El servidor está recibiendo demasiados comprobantes a la vez. Intente de nuevo en unos momentos.',
+  signInBusy:
+    'El servidor está atendiendo demasiados inicios de sesión a la vez. Intente de nuevo en unos momentos.',
+  tooManySignIns: (seconds: number) =>
+    `Demasiados intentos fallidos de inicio de sesión. Intente de nuevo en ${seconds} segundos.`,
+  noSession: 'La sesión no existe o ha expirado. Inicie sesión de nuevo.',
+  foreignData: 'Los datos pedidos no corresponden al transportista de la sesión.',
+  inactiveCarrier: 'El transportista se encuentra inactivo: no puede registrar ni eliminar datos.',
+  foreignOrigin: 'El origen de la petición no está permitido.',
   bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
   unsupportedMediaType: 'El tipo de contenido debe ser application/json.',
   badRequest: 'Petición no válida.',
@@ -33,7 +50,6 @@ export const texts = {
   notACarrier: 'El usuario no está registrado como transportista.',
 
   userStatus: 'Estado del usuario.',
-  unknownUser: 'El usuario no existe.',
 
   noDeliveries: 'El transportista no tiene entregas para esta fecha.',
   pendingCount: 'Cobros pendientes de la fecha.',

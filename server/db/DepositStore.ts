@@ -22,6 +22,11 @@ export interface DepositInput {
   readonly createdAt: string;
 }
 
+/** What tells two deposit codes apart: blanks around them and letter case do not. */
+export function depositCodeKey(code: string): string {
+  return code.trim().toLowerCase();
+}
+
 export type DepositOutcome =
   | { readonly saved: true; readonly depositId: number }
   | { readonly saved: false; readonly reason: 'above-pending'; readonly pendingCents: number }
@@ -31,6 +36,8 @@ export class DepositStore {
   private readonly deposits: Database.Statement;
   private readonly byId: Database.Statement;
   private readonly byVoucher: Database.Statement;
+  private readonly carrierById: Database.Statement;
+  private readonly carrierByVoucher: Database.Statement;
   private readonly byCode: Database.Statement;
   private readonly insert: Database.Statement;
   private readonly remove: Database.Statement;
@@ -44,9 +51,13 @@ export class DepositStore {
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY s.id`);
     this.byId = db.prepare('SELECT date_id, voucher_file FROM deposits WHERE id = ?');
     this.byVoucher = db.prepare('SELECT 1 FROM deposits WHERE voucher_file = ?');
-    this.byCode = db.prepare('SELECT 1 FROM deposits WHERE date_id = ? AND code = ?');
-    this.insert = db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, voucher_file, created_at)
-      VALUES (@dateId, @cents, @code, @voucherFile, @createdAt)`);
+    const carrier = 'SELECT w.carrier_id FROM deposits s JOIN work_dates w ON w.id = s.date_id';
+    this.carrierById = db.prepare(`${carrier} WHERE s.id = ?`);
+    this.carrierByVoucher = db.prepare(`${carrier} WHERE s.voucher_file = ?`);
+    this.byCode = db.prepare('SELECT 1 FROM deposits WHERE date_id = ? AND code_key = ?');
+    this.insert =
+      db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, code_key, voucher_file, created_at)
+      VALUES (@dateId, @cents, @code, @codeKey, @voucherFile, @createdAt)`);
     this.remove = db.prepare('DELETE FROM deposits WHERE id = ?');
   }
 
@@ -68,11 +79,12 @@ export class DepositStore {
   add(input: DepositInput): DepositOutcome {
     return this.db
       .transaction((): DepositOutcome => {
-        if (this.byCode.get(input.dateId, input.code) !== undefined)
+        const codeKey = depositCodeKey(input.code);
+        if (this.byCode.get(input.dateId, codeKey) !== undefined)
           return { saved: false, reason: 'code-taken' };
         const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
         if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
-        const depositId = Number(this.insert.run(input).lastInsertRowid);
+        const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
         this.collections.refreshSettled(input.dateId);
         return { saved: true, depositId };
       })
@@ -82,6 +94,19 @@ export class DepositStore {
   voucherOf(depositId: number): string | undefined {
     const found: unknown = this.byId.get(depositId);
     return found === undefined ? undefined : textColumn(asRow(found, 'deposit'), 'voucher_file');
+  }
+
+  /** The carrier whose date holds the deposit, or undefined when there is no such deposit. */
+  carrierOfDeposit(depositId: number): number | undefined {
+    return this.carrierOf(this.carrierById.get(depositId));
+  }
+
+  carrierOfVoucher(name: string): number | undefined {
+    return this.carrierOf(this.carrierByVoucher.get(name));
+  }
+
+  private carrierOf(found: unknown): number | undefined {
+    return found === undefined ? undefined : intColumn(asRow(found, 'deposit'), 'carrier_id');
   }
 
   isStoredVoucher(name: string): boolean {

@@ -92,4 +92,18 @@ export const migrations: readonly string[] = [
     year TEXT NOT NULL
   ) STRICT;
   `,
+  `
+  -- Only a hash of each session's token is kept, so a copy of the database opens no session.
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    last_seen_ms INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessions_by_last_seen ON sessions (last_seen_ms);
+
+  -- Deposit codes are told apart trimmed and without case; the code itself stays as sent.
+  ALTER TABLE deposits ADD COLUMN code_key TEXT NOT NULL DEFAULT '';
+  UPDATE deposits SET code_key = lower(trim(code));
+  CREATE INDEX deposits_by_code ON deposits (date_id, code_key);
+  `,
 ];

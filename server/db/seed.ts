@@ -4,6 +4,7 @@ import type { VoucherStore } from '../domain/vouchers.js';
 import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
+import { depositCodeKey } from './DepositStore.js';
 import { PAYMENT_TYPE_GROUP, type PaymentCode } from './CatalogStore.js';
 import { demoVoucherPng } from './demoImage.js';
 import { asRow, intColumn, rowsOf, textColumn } from './rows.js';
@@ -237,8 +238,8 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
       insertCatalog(db, options.now);
       const write = new SeedWriter(db);
       const addDeposit =
-        db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, voucher_file, created_at)
-        VALUES (?, ?, ?, ?, ?)`);
+        db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, code_key, voucher_file, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`);
       const carrierA = insertCarrier(
         db,
         {
@@ -268,7 +269,8 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
         }
         const cash = cashPendingCents(options.collections.figures(dateId));
         depositShares(cash, day.deposited).forEach((cents, n) => {
-          addDeposit.run(dateId, cents, `${date.replaceAll('-', '')}0${n + 1}`, takeVoucher(), createdAt);
+          const code = `${date.replaceAll('-', '')}0${n + 1}`;
+          addDeposit.run(dateId, cents, code, depositCodeKey(code), takeVoucher(), createdAt);
         });
         options.collections.refreshSettled(dateId);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, parseCents } from './money.js';
+import { MAX_AMOUNT_LENGTH, formatCents, parseCents } from './money.js';
 
 describe('parseCents', () => {
   it.each([
@@ -28,6 +28,33 @@ describe('parseCents', () => {
       expect(parseCents(text)).toBeUndefined();
     },
   );
+});
+
+describe('parseCents on hostile texts', () => {
+  const MB = 1024 * 1024;
+  // Each would take seconds to minutes with a pattern that backtracks; here none gets past the length check.
+  it.each([
+    ['spaces then a letter', `${' '.repeat(MB)}x`],
+    ['spaces around a digit', `${' '.repeat(MB)}1${' '.repeat(MB)}`],
+    ['digits', '9'.repeat(MB)],
+    ['dots', '.'.repeat(MB)],
+    ['signs', '+'.repeat(MB)],
+    ['an exponent', `1e${'9'.repeat(MB)}`],
+  ])('refuses 1 MB of %s', (_case, text) => {
+    expect(parseCents(text)).toBeUndefined();
+  });
+
+  it.each([
+    [`${' '.repeat(MAX_AMOUNT_LENGTH - 4)}1.5 `, 150],
+    [`${'0'.repeat(MAX_AMOUNT_LENGTH - 1)}7`, 700],
+  ])('still reads %j, as long as the limit', (text, cents) => {
+    expect(text).toHaveLength(MAX_AMOUNT_LENGTH);
+    expect(parseCents(text)).toBe(cents);
+  });
+
+  it('refuses a text one character above the limit', () => {
+    expect(parseCents(`${'0'.repeat(MAX_AMOUNT_LENGTH)}7`)).toBeUndefined();
+  });
 });
 
 describe('formatCents', () => {

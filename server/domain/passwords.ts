@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate } from './Gate.js';
 
 export interface PasswordHash {
   readonly salt: Buffer;
@@ -8,12 +9,19 @@ export interface PasswordHash {
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 
+// scrypt runs on libuv's thread pool, which file writes share: one hash at a time leaves the other
+// threads to saves, and a burst beyond the short queue is refused (GateFullError) instead of queued.
+const hashing = new Gate(1, 16);
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_BYTES, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {

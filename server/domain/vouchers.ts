@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -49,7 +49,14 @@ export function base64DecodedLength(text: string): number {
   return Math.floor(text.length / 4) * 3 - padding;
 }
 
-/** Voucher photos on disk, under names that this store picks. */
+// A photo is written under its name plus this ending, and renamed into place once it is on disk.
+const PARTIAL = '.part';
+
+/**
+ * Voucher photos on disk, under names that this store picks. A photo is whole under its own name or not
+ * there at all: it is written aside, forced to disk and renamed into place, and only then does its
+ * deposit row get written; what a crash leaves behind goes at the next start (`sweep`).
+ */
 export class VoucherStore {
   constructor(readonly directory: string) {}
 
@@ -65,19 +72,34 @@ export class VoucherStore {
   /** Writes the photo under a fresh random name and forces it to disk before answering the name. */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const path = this.pathOf(name);
-    const file = await open(path, 'wx');
+    const partial = `${this.pathOf(name)}${PARTIAL}`;
     try {
-      await file.writeFile(bytes);
-      await file.sync();
+      const file = await open(partial, 'wx');
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(partial, this.pathOf(name));
     } catch (error) {
-      await file.close();
-      await rm(path, { force: true }); // no half-written voucher stays behind
+      // Whatever this removal meets, the error that counts is the write's; the sweep takes any leftover.
+      await rm(partial, { force: true }).catch(() => undefined);
       throw error;
     }
-    await file.close();
     await this.syncDirectory();
     return name;
+  }
+
+  /**
+   * Removes half-written photos, and photos that no deposit row names (`isStored`). One that cannot be
+   * removed now stays for the next start rather than stopping this one.
+   */
+  async sweep(isStored: (name: string) => boolean): Promise<void> {
+    const leftovers = (await readdir(this.directory)).filter(
+      (name) => name.endsWith(PARTIAL) || (voucherKindOf(name) !== undefined && !isStored(name)),
+    );
+    await Promise.allSettled(leftovers.map((name) => rm(join(this.directory, name), { force: true })));
   }
 
   async remove(name: string): Promise<void> {

@@ -2,6 +2,8 @@
 // "yyyy-MM-dd" texts so that they sort and compare in SQL.
 
 const WORK_DATE_TEXT = /^([1-9]|[12]\d|3[01])-(0[1-9]|1[0-2])-(\d{4})$/;
+/** "31-12-2026": no working date text is longer. */
+export const WORK_DATE_LENGTH = 10;
 
 export type IsoDate = string & { readonly __isoDate: unique symbol };
 

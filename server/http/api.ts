@@ -1,19 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope.js';
+import type { Access } from './sessions.js';
 
 export const API_PREFIX = '/es/mirel/admin/';
 
 // Every request body is small JSON, except the deposit with its photo, which sets its own limit.
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-type Handler = (body: unknown) => Envelope | Promise<Envelope>;
+type Handler = (body: unknown, request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
 
-/** Registers a JSON POST endpoint under the API prefix; the handler only sees the parsed body. */
+export interface PostOptions {
+  readonly bodyLimit?: number;
+  /** Who may call it; by default a live session, and nothing more. */
+  readonly access?: Access;
+  /** A large body: only a few are read at once (see registerUploadGate). */
+  readonly upload?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    upload?: boolean;
+  }
+}
+
+/** Registers a JSON POST endpoint under the API prefix; the session is checked before the handler runs. */
 export function post(
   app: FastifyInstance,
   path: string,
   handler: Handler,
-  bodyLimit = DEFAULT_BODY_LIMIT,
+  { bodyLimit = DEFAULT_BODY_LIMIT, access = {}, upload = false }: PostOptions = {},
 ): void {
-  app.post(`${API_PREFIX}${path}`, { bodyLimit }, async (request) => handler(request.body));
+  app.post(`${API_PREFIX}${path}`, { bodyLimit, config: { access, upload } }, async (request, reply) =>
+    handler(request.body, request, reply),
+  );
 }

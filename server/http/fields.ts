@@ -1,14 +1,14 @@
 // Strict readers for request bodies: each field is read by its own rule, and every refused field
 // yields one Spanish text that names it.
 
-import { parseCents } from '../domain/money.js';
+import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
 import {
   type ImageKind,
   base64DecodedLength,
   decodeStrictBase64,
   detectImageKind,
 } from '../domain/vouchers.js';
-import { type IsoDate, parseWorkDate } from '../domain/workDate.js';
+import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
 
 export type FieldResult<T> =
@@ -28,17 +28,38 @@ export const integer: FieldReader<number> = present((value, key) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? accept(value) : refuse(texts.notInteger(key)),
 );
 
-export const text: FieldReader<string> = present((value, key) =>
-  typeof value === 'string' ? accept(value) : refuse(texts.notText(key)),
-);
+/** A text of at most `maxLength` UTF-16 units, well formed (no lone surrogate) and without NUL. */
+export function text(maxLength: number): FieldReader<string> {
+  return present((value, key) => {
+    if (typeof value !== 'string') return refuse(texts.notText(key));
+    // The length comes first, so no later check ever runs over an oversized text.
+    if (value.length > maxLength) return refuse(texts.textTooLong(key, maxLength));
+    // SQLite would store a lone surrogate as bytes that are no UTF-8, read back as U+FFFD.
+    if (!value.isWellFormed() || value.includes('\0')) return refuse(texts.badCharacters(key));
+    return accept(value);
+  });
+}
 
-export const filledText: FieldReader<string> = (value, key) => {
-  const read = text(value, key);
-  return read.ok && read.value === '' ? refuse(texts.emptyText(key)) : read;
-};
+export function filledText(maxLength: number): FieldReader<string> {
+  const read = text(maxLength);
+  return (value, key) => {
+    const result = read(value, key);
+    return result.ok && result.value === '' ? refuse(texts.emptyText(key)) : result;
+  };
+}
 
+/** A code that must hold more than blanks. */
+export function code(maxLength: number): FieldReader<string> {
+  const read = filledText(maxLength);
+  return (value, key) => {
+    const result = read(value, key);
+    return result.ok && result.value.trim() === '' ? refuse(texts.blankText(key)) : result;
+  };
+}
+
+const dateText = text(WORK_DATE_LENGTH);
 export const workDate: FieldReader<IsoDate> = (value, key) => {
-  const read = text(value, key);
+  const read = dateText(value, key);
   if (!read.ok) return read;
   const iso = parseWorkDate(read.value);
   return iso === undefined ? refuse(texts.notWorkDate(key)) : accept(iso);
@@ -46,20 +67,21 @@ export const workDate: FieldReader<IsoDate> = (value, key) => {
 
 /** Cents of a decimal text; zero passes unless `positive`. */
 export function amount({ positive }: { positive: boolean }): FieldReader<number> {
+  const read = text(MAX_AMOUNT_LENGTH);
   return (value, key) => {
-    const read = text(value, key);
-    if (!read.ok) return read;
-    const cents = parseCents(read.value);
+    const result = read(value, key);
+    if (!result.ok) return result;
+    const cents = parseCents(result.value);
     if (cents === undefined) return refuse(texts.notAmount(key));
     return positive && cents === 0 ? refuse(texts.notPositiveAmount(key)) : accept(cents);
   };
 }
 
 export function exactly(expected: string): FieldReader<string> {
-  return (value, key) => {
-    const read = text(value, key);
-    return read.ok && read.value !== expected ? refuse(texts.notLiteral(key, expected)) : read;
-  };
+  return present((value, key) => {
+    if (typeof value !== 'string') return refuse(texts.notText(key));
+    return value === expected ? accept(value) : refuse(texts.notLiteral(key, expected));
+  });
 }
 
 export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
@@ -72,16 +94,16 @@ export interface Photo {
 }
 
 export function photo(maxBytes: number): FieldReader<Photo> {
-  return (value, key) => {
-    const read = text(value, key);
-    if (!read.ok) return read;
+  return present((value, key) => {
+    if (typeof value !== 'string') return refuse(texts.notText(key));
     // Measured before decoding, so an oversized photo is never held twice in memory.
-    if (base64DecodedLength(read.value) > maxBytes) return refuse(texts.imageTooLarge(key, maxBytes));
-    const bytes = decodeStrictBase64(read.value);
+    if (base64DecodedLength(value) > maxBytes) return refuse(texts.imageTooLarge(key, maxBytes));
+    // Strict Base64 admits only its own alphabet, so no further character check is needed.
+    const bytes = decodeStrictBase64(value);
     if (bytes === undefined) return refuse(texts.notBase64(key));
     const kind = detectImageKind(bytes);
     return kind === undefined ? refuse(texts.notImage(key)) : accept({ bytes, kind });
-  };
+  });
 }
 
 type Shape = Readonly<Record<string, FieldReader<unknown>>>;

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { texts } from '../texts.js';
+import { failure } from './envelope.js';
 
 /** Normalises configured CORS origins ("https://host:port"); refuses wildcards, paths and other schemes. */
 export function parseAllowedOrigins(entries: readonly string[]): string[] {
@@ -33,6 +35,15 @@ function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
   ].join('; ');
 }
 
+/** The headers that every answer carries, also those written before Fastify has a request. */
+export function securityHeaders(allowedOrigins: readonly string[]): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': contentSecurityPolicy(allowedOrigins),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
 export function appendVary(reply: FastifyReply, field: string): void {
   // The static files plugin writes its headers on the raw response; those count too.
   const current = reply.getHeader('vary') ?? reply.raw.getHeader('vary');
@@ -42,35 +53,49 @@ export function appendVary(reply: FastifyReply, field: string): void {
   }
 }
 
-/** Security headers on every answer, and CORS for the configured origins only (never "*"). */
+/**
+ * Security headers on every answer, and CORS for the configured origins only (never "*"), with
+ * credentials, so that the device build's requests carry the session cookie.
+ */
 export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const policy = contentSecurityPolicy(allowedOrigins);
+  const headers = securityHeaders(allowedOrigins);
   const allowedOrigin = (request: FastifyRequest): string | undefined => {
     const origin = request.headers.origin;
     return origin !== undefined && allowedOrigins.includes(origin) ? origin : undefined;
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined)
-      return;
-    const origin = allowedOrigin(request);
-    if (origin === undefined) return reply.code(403).send();
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST, GET')
-      .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
-      .header('access-control-max-age', '600')
-      .send();
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (allowedOrigin(request) === undefined) return reply.code(403).send(failure(texts.foreignOrigin));
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST, GET')
+        .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    // The session cookie goes with any request the browser sends, so a page of another site must not
+    // get to send one: a POST naming an origin that is neither this one nor a listed one is refused.
+    const ownOrigin = `${request.protocol}://${request.host}`;
+    if (
+      request.method === 'POST' &&
+      origin !== undefined &&
+      origin !== ownOrigin &&
+      allowedOrigin(request) === undefined
+    )
+      return reply.code(403).header('connection', 'close').send(failure(texts.foreignOrigin));
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(headers);
     if (allowedOrigins.length > 0) {
       appendVary(reply, 'Origin');
       const origin = allowedOrigin(request);
-      if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+      if (origin !== undefined) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-credentials', 'true');
+      }
     }
     return payload;
   });

@@ -6,85 +6,107 @@ import { formatCents } from '../domain/money.js';
 import { formatWorkDate } from '../domain/workDate.js';
 import { failure, success } from '../http/envelope.js';
 import { amount, exactly, integer, readFields, text, workDate } from '../http/fields.js';
+import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
+import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
 
 export function registerCollectionRoutes(app: FastifyInstance, { collections, clock }: Backend): void {
-  post(app, 'entity/delivery/validate/liquidate', (body) => {
-    const input = readFields(body, { date: workDate, id_transport: integer });
-    if (!input.ok) return failure(input.errors.join(' '));
-    const day = collections.day(input.fields.id_transport, input.fields.date);
-    // The app tells "no deliveries" by an empty response object, not by the status.
-    if (day === undefined) return success(texts.noDeliveries, {});
-    return success(texts.pendingCount, { count_pending: day.figures.pendingPayments });
-  });
+  post(
+    app,
+    'entity/delivery/validate/liquidate',
+    (body) => {
+      const input = readFields(body, { date: workDate, id_transport: integer });
+      if (!input.ok) return failure(input.errors.join(' '));
+      const day = collections.day(input.fields.id_transport, input.fields.date);
+      // The app tells "no deliveries" by an empty response object, not by the status.
+      if (day === undefined) return success(texts.noDeliveries, {});
+      return success(texts.pendingCount, { count_pending: day.figures.pendingPayments });
+    },
+    { access: { owner: carrierIn('id_transport') } },
+  );
 
-  post(app, 'entity/data/get/transport', (body) => {
-    const input = readFields(body, { date: workDate, id_transport: integer });
-    if (!input.ok) return failure(input.errors.join(' '));
-    const day = collections.day(input.fields.id_transport, input.fields.date);
-    if (day === undefined) return failure(texts.noDeliveries);
-    const { figures } = day;
-    return success(texts.daySummary, {
-      validated_date: {
-        date: formatWorkDate(input.fields.date),
-        status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
-      },
-      settlement: {
-        count_of_deliveries: figures.deliveries,
-        count_of_mount: formatCents(figures.toCollectCents),
-        count_amount_raised: formatCents(collectedCents(figures)),
-      },
-      presenttlement: Object.fromEntries(
-        paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
-      ),
-    });
-  });
+  post(
+    app,
+    'entity/data/get/transport',
+    (body) => {
+      const input = readFields(body, { date: workDate, id_transport: integer });
+      if (!input.ok) return failure(input.errors.join(' '));
+      const day = collections.day(input.fields.id_transport, input.fields.date);
+      if (day === undefined) return failure(texts.noDeliveries);
+      const { figures } = day;
+      return success(texts.daySummary, {
+        validated_date: {
+          date: formatWorkDate(input.fields.date),
+          status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
+        },
+        settlement: {
+          count_of_deliveries: figures.deliveries,
+          count_of_mount: formatCents(figures.toCollectCents),
+          count_amount_raised: formatCents(collectedCents(figures)),
+        },
+        presenttlement: Object.fromEntries(
+          paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
+        ),
+      });
+    },
+    { access: { owner: carrierIn('id_transport') } },
+  );
 
-  post(app, 'entity/presentlement/get/date/pending', (body) => {
-    const input = readFields(body, { transport_id: integer, date: workDate });
-    if (!input.ok) return failure(input.errors.join(' '));
-    const day = collections.day(input.fields.transport_id, input.fields.date);
-    if (day === undefined) return failure(texts.noDeliveries);
-    return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
-  });
+  post(
+    app,
+    'entity/presentlement/get/date/pending',
+    (body) => {
+      const input = readFields(body, { transport_id: integer, date: workDate });
+      if (!input.ok) return failure(input.errors.join(' '));
+      const day = collections.day(input.fields.transport_id, input.fields.date);
+      if (day === undefined) return failure(texts.noDeliveries);
+      return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
+    },
+    { access: { owner: carrierIn('transport_id') } },
+  );
 
-  post(app, 'entity/presettlement/save', (body) => {
-    const input = readFields(body, {
-      date: workDate,
-      mount: amount({ positive: false }),
-      client_id: integer,
-      transport_id: integer,
-      type_payment_id: integer,
-      code_transaction: text,
-      num_request: text,
-      code_pos: text,
-      deliverie_id: integer,
-      presettlement_id: exactly('-1'),
-    });
-    if (!input.ok) return failure(texts.paymentRefused, { msg: input.errors.join(' ') });
-    const fields = input.fields;
-    const saved = collections.savePayment({
-      date: fields.date,
-      carrierId: fields.transport_id,
-      clientId: fields.client_id,
-      deliveryId: fields.deliverie_id,
-      typeId: fields.type_payment_id,
-      cents: fields.mount,
-      codePos: fields.code_pos,
-      codeTransaction: fields.code_transaction,
-      numRequest: fields.num_request,
-      createdAt: clock().toISOString(),
-    });
-    switch (saved.outcome) {
-      case 'saved':
-        return success(texts.paymentSaved, { presettlement_id: String(saved.paymentId) });
-      case 'unknownDelivery':
-        return failure(texts.paymentRefused, { msg: texts.deliveryMismatch });
-      case 'unknownType':
-        return failure(texts.paymentRefused, { msg: texts.unknownPaymentType });
-      case 'alreadyPaid':
-        return failure(texts.paymentRefused, { msg: texts.alreadyPaid });
-    }
-  });
+  post(
+    app,
+    'entity/presettlement/save',
+    (body) => {
+      const input = readFields(body, {
+        date: workDate,
+        mount: amount({ positive: false }),
+        client_id: integer,
+        transport_id: integer,
+        type_payment_id: integer,
+        code_transaction: text(textLimits.code_transaction),
+        num_request: text(textLimits.num_request),
+        code_pos: text(textLimits.code_pos),
+        deliverie_id: integer,
+        presettlement_id: exactly('-1'),
+      });
+      if (!input.ok) return failure(texts.paymentRefused, { msg: input.errors.join(' ') });
+      const fields = input.fields;
+      const saved = collections.savePayment({
+        date: fields.date,
+        carrierId: fields.transport_id,
+        clientId: fields.client_id,
+        deliveryId: fields.deliverie_id,
+        typeId: fields.type_payment_id,
+        cents: fields.mount,
+        codePos: fields.code_pos,
+        codeTransaction: fields.code_transaction,
+        numRequest: fields.num_request,
+        createdAt: clock().toISOString(),
+      });
+      switch (saved.outcome) {
+        case 'saved':
+          return success(texts.paymentSaved, { presettlement_id: String(saved.paymentId) });
+        case 'unknownDelivery':
+          return failure(texts.paymentRefused, { msg: texts.deliveryMismatch });
+        case 'unknownType':
+          return failure(texts.paymentRefused, { msg: texts.unknownPaymentType });
+        case 'alreadyPaid':
+          return failure(texts.paymentRefused, { msg: texts.alreadyPaid });
+      }
+    },
+    { access: { write: true, owner: carrierIn('transport_id') } },
+  );
 }

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.js';
 import { type Envelope, failure, success } from '../http/envelope.js';
 import { integer, optional, readFields, text, workDate } from '../http/fields.js';
+import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
+import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
 
 // The app reads "response" of these answers as a list whatever the status, so a refusal carries an empty one.
@@ -10,18 +12,28 @@ const refused = (errors: readonly string[]): Envelope => failure(errors.join(' '
 const listed = (records: readonly unknown[]): Envelope => success(texts.listed, records);
 
 export function registerListRoutes(app: FastifyInstance, { catalog, collections, deposits }: Backend): void {
-  post(app, 'entity/delivery/client/get', (body) => {
-    const input = readFields(body, { dates: workDate, id_transport: integer });
-    if (!input.ok) return refused(input.errors);
-    return listed(collections.listClients(input.fields.id_transport, input.fields.dates));
-  });
+  post(
+    app,
+    'entity/delivery/client/get',
+    (body) => {
+      const input = readFields(body, { dates: workDate, id_transport: integer });
+      if (!input.ok) return refused(input.errors);
+      return listed(collections.listClients(input.fields.id_transport, input.fields.dates));
+    },
+    { access: { owner: carrierIn('id_transport') } },
+  );
 
-  post(app, 'entity/delivery/get', (body) => {
-    const input = readFields(body, { date: workDate, id_transport: integer, id_client: optional(integer) });
-    if (!input.ok) return refused(input.errors);
-    const { date, id_transport, id_client } = input.fields;
-    return listed(collections.listDeliveries(id_transport, date, id_client));
-  });
+  post(
+    app,
+    'entity/delivery/get',
+    (body) => {
+      const input = readFields(body, { date: workDate, id_transport: integer, id_client: optional(integer) });
+      if (!input.ok) return refused(input.errors);
+      const { date, id_transport, id_client } = input.fields;
+      return listed(collections.listDeliveries(id_transport, date, id_client));
+    },
+    { access: { owner: carrierIn('id_transport') } },
+  );
 
   post(app, 'entity/period/get', (body) => {
     const input = readFields(body, {});
@@ -29,14 +41,19 @@ export function registerListRoutes(app: FastifyInstance, { catalog, collections,
     return listed(catalog.listPeriods());
   });
 
-  post(app, 'entity/settlement/get', (body) => {
-    const input = readFields(body, { date: workDate, transport_id: integer });
-    if (!input.ok) return refused(input.errors);
-    return listed(deposits.list(input.fields.transport_id, input.fields.date));
-  });
+  post(
+    app,
+    'entity/settlement/get',
+    (body) => {
+      const input = readFields(body, { date: workDate, transport_id: integer });
+      if (!input.ok) return refused(input.errors);
+      return listed(deposits.list(input.fields.transport_id, input.fields.date));
+    },
+    { access: { owner: carrierIn('transport_id') } },
+  );
 
   post(app, 'entity/type/get', (body) => {
-    const input = readFields(body, { type_group_code: text });
+    const input = readFields(body, { type_group_code: text(textLimits.type_group_code) });
     if (!input.ok) return refused(input.errors);
     return listed(catalog.listTypes(input.fields.type_group_code));
   });

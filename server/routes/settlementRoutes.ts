@@ -1,13 +1,15 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Backend } from '../backend.js';
 import { cashPendingCents } from '../db/CollectionStore.js';
 import { formatCents } from '../domain/money.js';
 import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
-import { amount, exactly, filledText, integer, photo, readFields, workDate } from '../http/fields.js';
+import { amount, code, exactly, integer, photo, readFields, workDate } from '../http/fields.js';
+import { textLimits } from '../http/limits.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
+import { carrierIn, integerIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
 
 const VOUCHER_PATH = '/storage/app/multimedia/transport/';
@@ -19,6 +21,15 @@ function depositBodyLimit(voucherMaxBytes: number): number {
 
 export function registerSettlementRoutes(app: FastifyInstance, backend: Backend): void {
   const { collections, deposits, vouchers, clock, voucherMaxBytes } = backend;
+  const depositOwner = (request: FastifyRequest) => {
+    const depositId = integerIn(request.body, 'settlement_id');
+    return depositId === undefined ? undefined : deposits.carrierOfDeposit(depositId);
+  };
+  const voucherName = (request: FastifyRequest): string | undefined => {
+    const params = request.params;
+    const name = typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
+    return typeof name === 'string' ? name : undefined;
+  };
 
   post(
     app,
@@ -28,7 +39,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
         mount: amount({ positive: true }),
         transport_id: integer,
         date: workDate,
-        code_transaction: filledText,
+        code_transaction: code(textLimits.code_transaction),
         settlement_id: exactly('-1'),
         photo: photo(voucherMaxBytes),
       });
@@ -63,32 +74,55 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
         throw error;
       }
     },
-    depositBodyLimit(voucherMaxBytes),
+    {
+      bodyLimit: depositBodyLimit(voucherMaxBytes),
+      upload: true,
+      access: { write: true, owner: carrierIn('transport_id') },
+    },
   );
 
-  post(app, 'entity/view/image/settlement', (body) => {
-    const input = readFields(body, { settlement_id: integer });
-    if (!input.ok) return failure(input.errors.join(' '));
-    const voucherFile = deposits.voucherOf(input.fields.settlement_id);
-    if (voucherFile === undefined) return failure(texts.unknownDeposit);
-    return success(texts.voucher, { photo: voucherFile });
-  });
+  post(
+    app,
+    'entity/view/image/settlement',
+    (body) => {
+      const input = readFields(body, { settlement_id: integer });
+      if (!input.ok) return failure(input.errors.join(' '));
+      const voucherFile = deposits.voucherOf(input.fields.settlement_id);
+      if (voucherFile === undefined) return failure(texts.unknownDeposit);
+      return success(texts.voucher, { photo: voucherFile });
+    },
+    { access: { owner: depositOwner } },
+  );
 
-  post(app, 'entity/settlement/delete', async (body) => {
-    const input = readFields(body, { settlement_id: integer });
-    if (!input.ok) return failure(input.errors.join(' '));
-    const voucherFile = deposits.delete(input.fields.settlement_id);
-    if (voucherFile === undefined) return failure(texts.unknownDeposit);
-    await vouchers.remove(voucherFile);
-    return success(texts.depositDeleted, {});
-  });
+  post(
+    app,
+    'entity/settlement/delete',
+    async (body, request) => {
+      const input = readFields(body, { settlement_id: integer });
+      if (!input.ok) return failure(input.errors.join(' '));
+      const voucherFile = deposits.delete(input.fields.settlement_id);
+      if (voucherFile === undefined) return failure(texts.unknownDeposit);
+      // The deposit is gone once its row is; a file that cannot be removed now goes at the next start.
+      await vouchers.remove(voucherFile).catch((error: unknown) => {
+        request.log.error({ err: error }, 'voucher file left for the sweep at start');
+      });
+      return success(texts.depositDeleted, {});
+    },
+    { access: { write: true, owner: depositOwner } },
+  );
 
-  app.get(`${VOUCHER_PATH}:name`, async (request, reply) => {
-    const params = request.params;
-    const name = typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
-    const kind = typeof name === 'string' ? voucherKindOf(name) : undefined;
+  // An <img> of the app fetches it, so the session cookie comes along and confines it to the carrier.
+  const voucherAccess = {
+    owner: (request: FastifyRequest) => {
+      const name = voucherName(request);
+      return name === undefined ? undefined : deposits.carrierOfVoucher(name);
+    },
+  };
+  app.get(`${VOUCHER_PATH}:name`, { config: { access: voucherAccess } }, async (request, reply) => {
+    const name = voucherName(request);
+    const kind = name === undefined ? undefined : voucherKindOf(name);
     // Only names of stored deposits are served, so no request can reach another file.
-    if (typeof name !== 'string' || kind === undefined || !deposits.isStoredVoucher(name))
+    if (name === undefined || kind === undefined || !deposits.isStoredVoucher(name))
       return reply.callNotFound();
     const path = vouchers.pathOf(name);
     const size = await stat(path).then(

@@ -1,16 +1,25 @@
 // The demo carrier's side of the conversation, as the app speaks it, for the server's tests.
-import { type Answer, type TestBackend, listAt, numberAt, textAt } from './TestBackend.js';
+import { type Answer, listAt, numberAt, textAt } from './TestBackend.js';
+
+/** Whatever posts as one client: a backend's default client, or another one. */
+interface Poster {
+  post(path: string, body: unknown): Promise<Answer>;
+}
 
 export class DemoCarrier {
   private constructor(
-    private readonly backend: TestBackend,
+    private readonly backend: Poster,
     readonly id: number,
     private readonly typeIds: ReadonlyMap<string, number>,
   ) {}
 
-  static async signIn(backend: TestBackend, password = 'demo1234'): Promise<DemoCarrier> {
+  static async signIn(
+    backend: Poster,
+    password = 'demo1234',
+    email = 'transportista@demo.local',
+  ): Promise<DemoCarrier> {
     const session = await backend.post('authentication/email-login-app', {
-      email: 'transportista@demo.local',
+      email,
       password,
       plataform: 'APP',
     });

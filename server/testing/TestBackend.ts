@@ -52,10 +52,50 @@ export interface Answer {
   readonly json: unknown;
 }
 
+/** One client of the backend, with its own cookie jar of one cookie: the session, once it signs in. */
+export class TestClient {
+  cookie: string | undefined;
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly remoteAddress?: string,
+  ) {}
+
+  async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+    const reply = await this.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}${path}`,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json; charset=utf-8', ...this.cookieHeader(), ...headers },
+      ...(this.remoteAddress === undefined ? {} : { remoteAddress: this.remoteAddress }),
+    });
+    this.keep(reply.headers['set-cookie']);
+    return { statusCode: reply.statusCode, headers: reply.headers, json: reply.json() };
+  }
+
+  get(url: string) {
+    return this.app.inject({ method: 'GET', url, headers: this.cookieHeader() });
+  }
+
+  private cookieHeader(): Record<string, string> {
+    return this.cookie === undefined ? {} : { cookie: this.cookie };
+  }
+
+  private keep(setCookie: string | string[] | undefined): void {
+    const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+    if (first !== undefined) this.cookie = first.split(';')[0];
+  }
+}
+
 export interface TestBackend {
   readonly app: FastifyInstance;
   readonly dataDir: string;
-  post(path: string, body: unknown): Promise<Answer>;
+  /** The default client's post; it keeps the session cookie of its sign-in. */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** The default client, whose cookie can be handed to another server on the same data folder. */
+  readonly client: TestClient;
+  /** Another client, with an empty cookie jar. */
+  newClient(remoteAddress?: string): TestClient;
   close(): Promise<void>;
 }
 
@@ -69,23 +109,28 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}): Pr
     ...options,
     dataDir,
   });
+  const client = new TestClient(app);
   return {
     app,
     dataDir,
-    async post(path, body) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: `${API_PREFIX}${path}`,
-        payload: JSON.stringify(body),
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      });
-      return { statusCode: reply.statusCode, headers: reply.headers, json: reply.json() };
-    },
+    client,
+    post: (path, body, headers) => client.post(path, body, headers),
+    newClient: (remoteAddress) => new TestClient(app, remoteAddress),
     async close() {
       await app.close();
       if (ownsFolder) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Changes the backend's database file directly, for states the API cannot reach (a carrier made inactive). */
+export function runSql(backend: TestBackend, sql: string, ...params: unknown[]): void {
+  const db = new Database(join(backend.dataDir, 'backend.sqlite'));
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
 }
 
 /** One number read straight from the backend's database file (the query names it "value"), for checks the API cannot make. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareDecimal, parseDecimal, twoDecimals } from './DecimalText';
+import { MAX_DECIMAL_LENGTH, compareDecimal, parseDecimal, twoDecimals } from './DecimalText';
 
 describe('twoDecimals', () => {
   it.each([
@@ -39,5 +39,26 @@ describe('compareDecimal', () => {
     ['1e1', '10', 0],
   ])('%s vs %s', (a, b, expected) => {
     expect(compareDecimal(read(a), read(b))).toBe(expected);
+  });
+});
+
+describe('parseDecimal on hostile texts', () => {
+  const MB = 1024 * 1024;
+  // A pattern that backtracked on blanks took over a second on 32,000 of them; none gets past the length check.
+  it.each([
+    ['spaces then a letter', `${' '.repeat(MB)}x`],
+    ['spaces around a digit', `${' '.repeat(MB)}1${' '.repeat(MB)}`],
+    ['digits', '9'.repeat(MB)],
+    ['dots', '.'.repeat(MB)],
+    ['signs', '-'.repeat(MB)],
+  ])('gives null for 1 MB of %s', (_case, text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
+
+  it('reads blanks around an amount up to the limit, and nothing longer', () => {
+    const padded = `${' '.repeat(MAX_DECIMAL_LENGTH - 6)}12.50 `;
+    expect(padded).toHaveLength(MAX_DECIMAL_LENGTH);
+    expect(parseDecimal(padded)).toEqual({ mantissa: 1250n, exponent: -2 });
+    expect(parseDecimal(` ${padded}`)).toBeNull();
   });
 });

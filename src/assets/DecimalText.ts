@@ -7,11 +7,16 @@ export interface Decimal {
   readonly exponent: number;
 }
 
-const DECIMAL_PATTERN = /^\s*([+-]?)(\d+)?(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
+// Blanks are cut by trim(), not by the pattern: blanks matched on both ends backtrack quadratically on a
+// run of them. The pattern's parts never overlap, so it reads in one pass.
+const DECIMAL_PATTERN = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** Longer texts (blanks included) are no amount anyone typed or the backend sent; refused unread. */
+export const MAX_DECIMAL_LENGTH = 64;
 
 /** Point separator, optional sign and exponent, surrounding blanks ignored; null when it does not read. */
 export function parseDecimal(text: string): Decimal | null {
-  const match = DECIMAL_PATTERN.exec(text);
+  if (text.length > MAX_DECIMAL_LENGTH) return null;
+  const match = DECIMAL_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, sign, whole = '', fraction = '', exponent = '0'] = match;
   if (whole === '' && fraction === '') return null;

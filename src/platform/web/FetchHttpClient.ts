@@ -15,6 +15,9 @@ export class FetchHttpClient implements HttpClient {
         body,
         signal: controller.signal,
         cache: 'no-store',
+        // The session is an HttpOnly cookie; a backend on another origin (the device build) gets it
+        // only when asked to, and answers with credentialed CORS for the app's origin.
+        credentials: 'include',
       });
       return { status: response.status, body: await response.text() };
     } catch (error) {

@@ -1,0 +1,318 @@
+import { createHash } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SESSION_IDLE_MS } from './app.js';
+import { demoVoucherPng } from './db/demoImage.js';
+import { API_PREFIX } from './http/api.js';
+import { DemoCarrier } from './testing/DemoCarrier.js';
+import {
+  type TestBackend,
+  type TestClient,
+  TEST_NOW,
+  numberAt,
+  runSql,
+  selectNumber,
+  startTestBackend,
+  testDate,
+  textAt,
+} from './testing/TestBackend.js';
+
+const TODAY = testDate(0);
+const OTHER_EMAIL = 'inactivo@demo.local';
+const ALLOWED = 'https://app.example';
+const png = demoVoucherPng(8, 8);
+
+let now: Date;
+let backend: TestBackend;
+let carrier: DemoCarrier;
+
+beforeEach(async () => {
+  now = TEST_NOW;
+  backend = await startTestBackend({ clock: () => now, allowedOrigins: [ALLOWED] });
+  carrier = await DemoCarrier.signIn(backend);
+});
+afterEach(() => backend.close());
+
+/** The demo's second carrier, made active so that he can sign in and own a payment and a deposit. */
+async function otherCarrier() {
+  runSql(backend, "UPDATE users SET status = 'active' WHERE email = ?", OTHER_EMAIL);
+  const client = backend.newClient();
+  const other = await DemoCarrier.signIn(client, 'demo1234', OTHER_EMAIL);
+  const [paid, open] = await other.deliveries(TODAY);
+  expect((await other.pay(TODAY, paid, 'EFEC', textAt(paid, 'mount'))).json).toMatchObject({
+    status: 'success',
+  });
+  const saved = await other.deposit(TODAY, '0.50', png);
+  return {
+    client,
+    other,
+    open,
+    depositId: numberAt(saved.json, 'response', 'settlement_id'),
+    voucher: textAt(saved.json, 'response', 'photo'),
+  };
+}
+
+const rows = (sql: string, ...params: unknown[]) => selectNumber(backend, sql, ...params);
+const paymentsOf = (deliveryId: number) =>
+  rows('SELECT COUNT(*) AS value FROM payments WHERE delivery_id = ?', deliveryId);
+const depositExists = (depositId: number) =>
+  rows('SELECT COUNT(*) AS value FROM deposits WHERE id = ?', depositId);
+
+const endpoints: readonly [string, Record<string, unknown>][] = [
+  ['entity/delivery/validate/liquidate', { date: TODAY, id_transport: 1 }],
+  ['entity/data/get/transport', { date: TODAY, id_transport: 1 }],
+  ['entity/presentlement/get/date/pending', { transport_id: 1, date: TODAY }],
+  ['entity/presettlement/save', { date: TODAY, transport_id: 1 }],
+  ['entity/delivery/client/get', { dates: TODAY, id_transport: 1 }],
+  ['entity/delivery/get', { date: TODAY, id_transport: 1 }],
+  ['entity/period/get', {}],
+  ['entity/settlement/get', { date: TODAY, transport_id: 1 }],
+  ['entity/type/get', { type_group_code: 'MDP' }],
+  ['entity/settlement/save', { transport_id: 1, photo: png.toString('base64') }],
+  ['entity/view/image/settlement', { settlement_id: 1 }],
+  ['entity/settlement/delete', { settlement_id: 1 }],
+];
+
+describe('without a live session', () => {
+  const refusedWith401 = async (client: TestClient) => {
+    for (const [path, body] of endpoints) {
+      const answer = await client.post(path, body);
+      expect([path, answer.statusCode, answer.json]).toEqual([
+        path,
+        401,
+        {
+          status: 'error',
+          message: 'La sesión no existe o ha expirado. Inicie sesión de nuevo.',
+          response: {},
+        },
+      ]);
+    }
+    const voucher = await client.get(
+      '/storage/app/multimedia/transport/0123456789abcdef0123456789abcdef.png',
+    );
+    expect(voucher.statusCode).toBe(401);
+  };
+
+  it.each<[string, () => TestClient]>([
+    ['no cookie', () => backend.newClient()],
+    [
+      'a made-up cookie',
+      () => {
+        const client = backend.newClient();
+        client.cookie = `cobranzas_sesion=${'A'.repeat(43)}`;
+        return client;
+      },
+    ],
+    [
+      'a cookie of another shape',
+      () => {
+        const client = backend.newClient();
+        client.cookie = 'cobranzas_sesion=../../x; other=1';
+        return client;
+      },
+    ],
+  ])('every endpoint answers 401 for %s, and nothing is stored', async (_case, client) => {
+    const before = rows('SELECT COUNT(*) AS value FROM deposits');
+    await refusedWith401(client());
+    expect(rows('SELECT COUNT(*) AS value FROM deposits')).toBe(before);
+  });
+
+  it('the session ends after its idle time, and each use starts that time again', async () => {
+    now = new Date(TEST_NOW.getTime() + DEFAULT_SESSION_IDLE_MS - 1000);
+    expect((await carrier.countPending(TODAY)) as unknown).toMatchObject({ status: 'success' });
+    now = new Date(now.getTime() + DEFAULT_SESSION_IDLE_MS - 1000);
+    expect((await carrier.countPending(TODAY)) as unknown).toMatchObject({ status: 'success' });
+    now = new Date(now.getTime() + DEFAULT_SESSION_IDLE_MS + 1);
+    await refusedWith401(backend.client);
+  });
+
+  it('the gate is told the user is inactive, so the app signs the carrier out', async () => {
+    const userId = rows("SELECT id AS value FROM users WHERE email = 'transportista@demo.local'");
+    const validate = (client: TestClient) => client.post('entity/validated/users', { user_id: userId });
+    expect((await validate(backend.client)).json).toMatchObject({ response: { type_status_id: 1 } });
+    expect((await validate(backend.newClient())).json).toEqual({
+      status: 'success',
+      message: expect.any(String),
+      response: { type_status_id: 0 },
+    });
+  });
+});
+
+describe('a session', () => {
+  it('survives a restart of the server: it lives in the database', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'backend-restart-'));
+    try {
+      const first = await startTestBackend({ dataDir });
+      await DemoCarrier.signIn(first);
+      const cookie = first.client.cookie;
+      await first.close();
+      const second = await startTestBackend({ dataDir });
+      second.client.cookie = cookie;
+      const answer = await second.post('entity/type/get', { type_group_code: 'MDP' });
+      expect(answer.json).toMatchObject({ status: 'success' });
+      await second.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps only a hash of its token in the database', async () => {
+    const token = backend.client.cookie?.split('=')[1] ?? '';
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const hash = createHash('sha256').update(token).digest();
+    expect(rows('SELECT COUNT(*) AS value FROM sessions WHERE token_hash = ?', hash)).toBe(1);
+    expect(rows('SELECT COUNT(*) AS value FROM sessions WHERE token_hash = ?', Buffer.from(token))).toBe(0);
+  });
+
+  it.each([
+    ['the app on the same origin', {}, ['HttpOnly', 'SameSite=Strict', 'Path=/', 'Max-Age=43200'], 'Secure'],
+    [
+      'the device build on a listed origin',
+      { origin: ALLOWED },
+      ['HttpOnly', 'SameSite=None', 'Secure', 'Path=/', 'Max-Age=43200'],
+      'SameSite=Strict',
+    ],
+    ['an unlisted origin', { origin: 'https://evil.example' }, [], 'cobranzas_sesion'],
+  ])('is a cookie for %s', async (_case, headers, attributes, absent) => {
+    const answer = await backend
+      .newClient()
+      .post(
+        'authentication/email-login-app',
+        { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
+        headers,
+      );
+    const cookie = String(answer.headers['set-cookie'] ?? '');
+    const parts = cookie.split('; ');
+    for (const attribute of attributes) expect(parts).toContain(attribute);
+    expect(cookie).not.toContain(absent);
+  });
+
+  it('is sent back by the device build: credentialed CORS for the listed origin only', async () => {
+    const preflight = await backend.app.inject({
+      method: 'OPTIONS',
+      url: `${API_PREFIX}entity/type/get`,
+      headers: { origin: ALLOWED, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+    const listed = await backend.post('entity/type/get', { type_group_code: 'MDP' }, { origin: ALLOWED });
+    expect(listed.json).toMatchObject({ status: 'success' });
+    expect(listed.headers['access-control-allow-origin']).toBe(ALLOWED);
+    expect(listed.headers['access-control-allow-credentials']).toBe('true');
+  });
+
+  it('cannot be used from a page of another site', async () => {
+    const delivery = (await carrier.deliveries(TODAY)).at(-1); // unpaid in the demo week
+    const answer = await backend.post(
+      'entity/presettlement/save',
+      carrier.paymentBody(TODAY, delivery, 'EFEC', '1.00'),
+      { origin: 'https://evil.example' },
+    );
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json).toMatchObject({
+      status: 'error',
+      message: 'El origen de la petición no está permitido.',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(paymentsOf(numberAt(delivery, 'id'))).toBe(0);
+  });
+
+  it('never appears in the logs', async () => {
+    let logged = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    const logging = await startTestBackend({ requestLogging: true, logStream });
+    try {
+      const signedIn = await DemoCarrier.signIn(logging);
+      await signedIn.deliveries(TODAY);
+      await logging.post('entity/none', {});
+      const token = logging.client.cookie?.split('=')[1] ?? 'missing';
+      expect(logged).toContain('entity/delivery/get');
+      expect(logged).not.toContain(token);
+      expect(logged.toLowerCase()).not.toContain('cookie');
+    } finally {
+      await logging.close();
+    }
+  });
+});
+
+describe("another carrier's data", () => {
+  it("is neither read nor changed, whatever the endpoint, and the carrier's own still is", async () => {
+    const { other, open, depositId, voucher } = await otherCarrier();
+    const cases: readonly [string, Record<string, unknown>][] = [
+      ['entity/delivery/validate/liquidate', { date: TODAY, id_transport: other.id }],
+      ['entity/data/get/transport', { date: TODAY, id_transport: other.id }],
+      ['entity/presentlement/get/date/pending', { transport_id: other.id, date: TODAY }],
+      ['entity/delivery/client/get', { dates: TODAY, id_transport: other.id }],
+      ['entity/delivery/get', { date: TODAY, id_transport: other.id }],
+      ['entity/settlement/get', { date: TODAY, transport_id: other.id }],
+      ['entity/presettlement/save', other.paymentBody(TODAY, open, 'EFEC', '1.00')],
+      [
+        'entity/settlement/save',
+        {
+          mount: '0.10',
+          transport_id: other.id,
+          date: TODAY,
+          code_transaction: '99',
+          settlement_id: '-1',
+          photo: png.toString('base64'),
+        },
+      ],
+      ['entity/view/image/settlement', { settlement_id: depositId }],
+      ['entity/settlement/delete', { settlement_id: depositId }],
+    ];
+    for (const [path, body] of cases) {
+      const answer = await backend.post(path, body);
+      expect([path, answer.statusCode, answer.json]).toEqual([
+        path,
+        403,
+        {
+          status: 'error',
+          message: 'Los datos pedidos no corresponden al transportista de la sesión.',
+          response: {},
+        },
+      ]);
+    }
+    expect((await backend.client.get(`/storage/app/multimedia/transport/${voucher}`)).statusCode).toBe(403);
+    expect(paymentsOf(numberAt(open, 'id'))).toBe(0);
+    expect(depositExists(depositId)).toBe(1);
+    expect(await other.deposits(TODAY)).toHaveLength(1);
+    // His own carrier id still works for the signed-in carrier.
+    expect(await carrier.countPending(TODAY)).toMatchObject({ status: 'success' });
+  });
+
+  it('an inactive carrier with a live session still reads but writes nothing', async () => {
+    const { client, other, open, depositId } = await otherCarrier();
+    runSql(backend, "UPDATE users SET status = 'inactive' WHERE email = ?", OTHER_EMAIL);
+    const writes: readonly [string, Record<string, unknown>][] = [
+      ['entity/presettlement/save', other.paymentBody(TODAY, open, 'EFEC', '1.00')],
+      ['entity/settlement/delete', { settlement_id: depositId }],
+    ];
+    for (const [path, body] of writes) {
+      const answer = await client.post(path, body);
+      expect([path, answer.statusCode, answer.json]).toEqual([
+        path,
+        403,
+        {
+          status: 'error',
+          message: 'El transportista se encuentra inactivo: no puede registrar ni eliminar datos.',
+          response: {},
+        },
+      ]);
+    }
+    expect((await other.deposit(TODAY, '0.10', png, { code_transaction: '42' })).statusCode).toBe(403);
+    expect(paymentsOf(numberAt(open, 'id'))).toBe(0);
+    expect(depositExists(depositId)).toBe(1);
+    expect(await other.deposits(TODAY)).toHaveLength(1);
+    const userId = rows('SELECT id AS value FROM users WHERE email = ?', OTHER_EMAIL);
+    expect((await client.post('entity/validated/users', { user_id: userId })).json).toMatchObject({
+      response: { type_status_id: 0 },
+    });
+  });
+});

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoVoucherPng } from './db/demoImage.js';
+import { API_PREFIX } from './http/api.js';
+import { textLimits } from './http/limits.js';
+import { DemoCarrier } from './testing/DemoCarrier.js';
+import {
+  type TestBackend,
+  listAt,
+  selectNumber,
+  startTestBackend,
+  testDate,
+  textAt,
+} from './testing/TestBackend.js';
+
+const DAY = testDate(4); // six unpaid deliveries, no deposits
+const png = demoVoucherPng(8, 8);
+const MB = 1024 * 1024;
+
+let backend: TestBackend;
+let carrier: DemoCarrier;
+beforeEach(async () => {
+  backend = await startTestBackend();
+  carrier = await DemoCarrier.signIn(backend);
+});
+afterEach(() => backend.close());
+
+/** Pays the day's first delivery in cash: 30.00 to deposit. */
+async function cashToDeposit(): Promise<void> {
+  const [first] = await carrier.deliveries(DAY);
+  expect((await carrier.pay(DAY, first, 'EFEC', '30.00')).json).toMatchObject({ status: 'success' });
+}
+
+const depositCount = () => selectNumber(backend, 'SELECT COUNT(*) AS value FROM deposits');
+
+describe('a hostile amount', () => {
+  it.each([
+    ['spaces then a letter', `${' '.repeat(MB)}x`],
+    ['spaces around a digit', `${' '.repeat(MB / 2)}1${' '.repeat(MB / 2)}`],
+    ['digits', '9'.repeat(MB)],
+    ['dots', '.'.repeat(MB)],
+    ['signs', '+'.repeat(MB)],
+  ])('of 1 MB of %s is refused, while the server keeps answering "GET /"', async (_case, mount) => {
+    await cashToDeposit();
+    const refused = carrier.deposit(DAY, mount, png);
+    // Started while the hostile body is being read and refused: it must not wait for it.
+    const started = performance.now();
+    const index = await backend.app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect((await refused).json).toMatchObject({
+      status: 'error',
+      response: { form: [expect.stringContaining('"mount"')] },
+    });
+    expect(depositCount()).toBe(3); // the demo week's own
+  });
+});
+
+describe('every field has a limit, checked before any work', () => {
+  it.each([
+    ['code_transaction', textLimits.code_transaction],
+    ['num_request', textLimits.num_request],
+    ['code_pos', textLimits.code_pos],
+  ])('a payment refuses a "%s" above %i characters, naming it', async (key, limit) => {
+    const [delivery] = await carrier.deliveries(DAY);
+    const answer = await carrier.pay(DAY, delivery, 'POS', '10.00', { [key]: '1'.repeat(limit + 1) });
+    expect(answer.json).toEqual({
+      status: 'error',
+      message: expect.any(String),
+      response: { msg: `El campo "${key}" no debe superar los ${limit} caracteres.` },
+    });
+    const atLimit = await carrier.pay(DAY, delivery, 'POS', '10.00', { [key]: '1'.repeat(limit) });
+    expect(atLimit.json).toMatchObject({ status: 'success' });
+  });
+
+  it('a deposit refuses a 19 MB code, and the date can still be listed', async () => {
+    await cashToDeposit();
+    const answer = await carrier.deposit(DAY, '5.00', png, { code_transaction: '7'.repeat(19 * MB) });
+    expect(answer.json).toEqual({
+      status: 'error',
+      message: expect.any(String),
+      response: { form: ['El campo "code_transaction" no debe superar los 40 caracteres.'] },
+    });
+    expect(await carrier.deposits(DAY)).toEqual([]);
+  });
+
+  it.each([
+    ['email', 'a'.repeat(textLimits.email + 1)],
+    ['password', 'a'.repeat(textLimits.password + 1)],
+    ['plataform', 'A'.repeat(textLimits.plataform + 1)],
+  ])('the sign-in refuses an oversized "%s"', async (key, value) => {
+    const body = { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP', [key]: value };
+    const answer = await backend.newClient().post('authentication/email-login-app', body);
+    expect(listAt(answer.json, 'response', 'form')).toEqual([expect.stringContaining(`"${key}"`)]);
+  });
+
+  it.each([
+    ['arrays', `{"type_group_code":"MDP","x":${'['.repeat(9)}${']'.repeat(9)}}`],
+    ['objects', `{"type_group_code":"MDP","x":${'{"a":'.repeat(9)}1${'}'.repeat(9)}}`],
+  ])('refuses %s nested deeper than 8 levels before parsing them', async (_case, payload) => {
+    const answer = await backend.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}entity/type/get`,
+      payload,
+      headers: { 'content-type': 'application/json', cookie: backend.client.cookie ?? '' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({
+      status: 'error',
+      message: 'El cuerpo de la petición anida listas u objetos a más de 8 niveles.',
+      response: {},
+    });
+  });
+
+  it('answers 20 MB of nested arrays in a deposit with a refusal, and keeps serving', async () => {
+    const payload = `{"photo":${'['.repeat(10 * MB)}${']'.repeat(10 * MB)}}`;
+    const answer = await backend.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}entity/settlement/save`,
+      payload,
+      headers: { 'content-type': 'application/json', cookie: backend.client.cookie ?? '' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect((await carrier.countPending(DAY)) as unknown).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('large uploads', () => {
+  it('only a few are read at once; the others are told to try again, and memory stays bounded', async () => {
+    const limited = await startTestBackend({ maxUploadsInFlight: 2 });
+    try {
+      const limitedCarrier = await DemoCarrier.signIn(limited);
+      const photo = Buffer.concat([png, Buffer.alloc(2 * MB)]);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, n) =>
+          limitedCarrier.deposit(DAY, '0.01', photo, { code_transaction: String(n) }),
+        ),
+      );
+      const busy = answers.filter((answer) => answer.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy.length).toBeLessThanOrEqual(4);
+      for (const answer of busy) {
+        expect(answer.json).toEqual({
+          status: 'error',
+          message:
+            'El servidor está recibiendo demasiados comprobantes a la vez. Intente de nuevo en unos momentos.',
+          response: {},
+        });
+        expect(answer.headers['retry-after']).toBe('5');
+      }
+      // The slots are given back: a deposit sent afterwards is read.
+      const later = await limitedCarrier.deposit(DAY, '0.01', png, { code_transaction: 'later' });
+      expect(later.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('text hygiene', () => {
+  it.each([
+    ['a lone surrogate', '\ud800'],
+    ['a NUL byte', 'ab\u0000cd'],
+  ])('refuses %s in a text, naming the field', async (_case, value) => {
+    const [delivery] = await carrier.deliveries(DAY);
+    const answer = await carrier.pay(DAY, delivery, 'POS', '10.00', { num_request: value });
+    expect(answer.json).toMatchObject({
+      status: 'error',
+      response: { msg: expect.stringMatching(/^El campo "num_request" contiene caracteres no válidos/) },
+    });
+  });
+
+  it('keeps a character outside the BMP as sent', async () => {
+    const [delivery] = await carrier.deliveries(DAY);
+    expect((await carrier.pay(DAY, delivery, 'POS', '10.00', { num_request: 'P-😀' })).json).toMatchObject({
+      status: 'success',
+    });
+    const listed = (await carrier.deliveries(DAY))[0];
+    expect(textAt(listed, 'num_request')).toBe('P-😀');
+  });
+
+  it('tells deposit codes apart trimmed and without case, and keeps each as sent', async () => {
+    await cashToDeposit();
+    expect((await carrier.deposit(DAY, '1.00', png, { code_transaction: 'SameCode' })).json).toMatchObject({
+      status: 'success',
+    });
+    for (const code of ['SAMECODE', 'samecode', ' SameCode ']) {
+      const again = await carrier.deposit(DAY, '1.00', png, { code_transaction: code });
+      expect(again.json).toMatchObject({
+        status: 'error',
+        response: { form: [`Ya se registró un depósito con el código ${code} para esta fecha.`] },
+      });
+    }
+    expect((await carrier.deposits(DAY)).map((deposit) => textAt(deposit, 'code_transaction'))).toEqual([
+      'SameCode',
+    ]);
+  });
+
+  it.each([' ', '\t \n'])('refuses the blank deposit code %j', async (code) => {
+    await cashToDeposit();
+    const answer = await carrier.deposit(DAY, '1.00', png, { code_transaction: code });
+    expect(answer.json).toMatchObject({
+      status: 'error',
+      response: { form: ['El campo "code_transaction" no debe contener solo espacios.'] },
+    });
+  });
+});
