@@ -10,7 +10,9 @@ import { openDatabase } from './db/openDatabase.js';
 import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo } from './db/seed.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
-import { DEFAULT_BODY_LIMIT } from './http/api.js';
+import { AnswerCache, DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
+import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
+import { registerCompression } from './http/compression.js';
 import { failure } from './http/envelope.js';
 import { parseAllowedOrigins, registerSecurity } from './http/security.js';
 import { notFound, registerStaticApp } from './http/staticApp.js';
@@ -39,6 +41,8 @@ export interface ServerOptions {
   readonly clock?: () => Date;
   /** Tops the demo carrier's today up to this many deliveries (load tests). */
   readonly bulkDeliveries?: number;
+  /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
+  readonly answerCacheBytes?: number;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -56,13 +60,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
-  const collections = new CollectionStore(db);
+  const answers = new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES, () =>
+    db.pragma('data_version', { simple: true }),
+  );
+  // Every write to a date, seeding included, goes through the collections' settled flag.
+  const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
   const backend: Backend = {
     accounts: new AccountStore(db),
     catalog: new CatalogStore(db),
     collections,
     deposits: new DepositStore(db, collections),
     vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
+    answers,
     clock,
     voucherMaxBytes: options.voucherMaxBytes ?? DEFAULT_VOUCHER_MAX_BYTES,
   };
@@ -93,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     registerSecurity(app, allowedOrigins);
+    await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) {

@@ -3,6 +3,7 @@ import type { CatalogStore } from './db/CatalogStore.js';
 import type { CollectionStore } from './db/CollectionStore.js';
 import type { DepositStore } from './db/DepositStore.js';
 import type { VoucherStore } from './domain/vouchers.js';
+import type { AnswerCache } from './http/AnswerCache.js';
 
 /** What the endpoints work with; built once by `buildServer`. */
 export interface Backend {
@@ -11,6 +12,7 @@ export interface Backend {
   readonly collections: CollectionStore;
   readonly deposits: DepositStore;
   readonly vouchers: VoucherStore;
+  readonly answers: AnswerCache;
   readonly clock: () => Date;
   readonly voucherMaxBytes: number;
 }

@@ -9,7 +9,10 @@ import { amount, exactly, integer, readFields, text, workDate } from '../http/fi
 import { post } from '../http/api.js';
 import { texts } from '../texts.js';
 
-export function registerCollectionRoutes(app: FastifyInstance, { collections, clock }: Backend): void {
+export function registerCollectionRoutes(
+  app: FastifyInstance,
+  { answers, collections, clock }: Backend,
+): void {
   post(app, 'entity/delivery/validate/liquidate', (body) => {
     const input = readFields(body, { date: workDate, id_transport: integer });
     if (!input.ok) return failure(input.errors.join(' '));
@@ -22,31 +25,37 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
   post(app, 'entity/data/get/transport', (body) => {
     const input = readFields(body, { date: workDate, id_transport: integer });
     if (!input.ok) return failure(input.errors.join(' '));
-    const day = collections.day(input.fields.id_transport, input.fields.date);
-    if (day === undefined) return failure(texts.noDeliveries);
-    const { figures } = day;
-    return success(texts.daySummary, {
-      validated_date: {
-        date: formatWorkDate(input.fields.date),
-        status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
-      },
-      settlement: {
-        count_of_deliveries: figures.deliveries,
-        count_of_mount: formatCents(figures.toCollectCents),
-        count_amount_raised: formatCents(collectedCents(figures)),
-      },
-      presenttlement: Object.fromEntries(
-        paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
-      ),
+    const { date, id_transport } = input.fields;
+    return answers.ofDay(id_transport, date, 'summary', () => {
+      const day = collections.day(id_transport, date);
+      if (day === undefined) return failure(texts.noDeliveries);
+      const { figures } = day;
+      return success(texts.daySummary, {
+        validated_date: {
+          date: formatWorkDate(date),
+          status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
+        },
+        settlement: {
+          count_of_deliveries: figures.deliveries,
+          count_of_mount: formatCents(figures.toCollectCents),
+          count_amount_raised: formatCents(collectedCents(figures)),
+        },
+        presenttlement: Object.fromEntries(
+          paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
+        ),
+      });
     });
   });
 
   post(app, 'entity/presentlement/get/date/pending', (body) => {
     const input = readFields(body, { transport_id: integer, date: workDate });
     if (!input.ok) return failure(input.errors.join(' '));
-    const day = collections.day(input.fields.transport_id, input.fields.date);
-    if (day === undefined) return failure(texts.noDeliveries);
-    return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
+    const { date, transport_id } = input.fields;
+    return answers.ofDay(transport_id, date, 'cash pending', () => {
+      const day = collections.day(transport_id, date);
+      if (day === undefined) return failure(texts.noDeliveries);
+      return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
+    });
   });
 
   post(app, 'entity/presettlement/save', (body) => {
