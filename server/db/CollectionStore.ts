@@ -66,6 +66,11 @@ export class CollectionStore {
   private readonly deliveryOwned: Database.Statement;
   private readonly paymentTypeExists: Database.Statement;
   private readonly insertPayment: Database.Statement;
+  private queuedPayments: {
+    readonly input: PaymentInput;
+    readonly resolve: (outcome: PaymentOutcome) => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
 
   /** `dayChanged` hears of every write to a carrier's date, inside the write's transaction. */
   constructor(
@@ -192,24 +197,54 @@ export class CollectionStore {
     return `[${records.map((record) => textOf(record, 'delivery')).join(',')}]`;
   }
 
-  savePayment(input: PaymentInput): PaymentOutcome {
-    return this.db
-      .transaction((): PaymentOutcome => {
-        const owned: unknown = this.deliveryOwned.get(input);
-        if (owned === undefined) return { outcome: 'unknownDelivery' };
-        if (this.paymentTypeExists.get(input.typeId) === undefined) return { outcome: 'unknownType' };
-        let paymentId: number;
-        try {
-          paymentId = Number(this.insertPayment.run(input).lastInsertRowid);
-        } catch (error) {
-          if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            return { outcome: 'alreadyPaid' };
-          }
-          throw error;
-        }
-        this.refreshSettled(intColumn(asRow(owned, 'delivery'), 'date_id'));
-        return { outcome: 'saved', paymentId };
-      })
-      .immediate();
+  /**
+   * Registers a payment. The payments that arrive in one turn of the event loop are written in one
+   * transaction: one sync to disk and one settled check per date for all of them, which is what keeps
+   * 50 carriers' saves from queueing behind each other's disk syncs.
+   */
+  savePayment(input: PaymentInput): Promise<PaymentOutcome> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedPayments.length === 0) setImmediate(() => this.saveQueuedPayments());
+      this.queuedPayments.push({ input, resolve, reject });
+    });
+  }
+
+  private saveQueuedPayments(): void {
+    const batch = this.queuedPayments;
+    this.queuedPayments = [];
+    let outcomes: PaymentOutcome[];
+    try {
+      outcomes = this.db
+        .transaction((): PaymentOutcome[] => {
+          const dates = new Set<number>();
+          const saved = batch.map(({ input }) => this.insertPaymentOf(input, dates));
+          dates.forEach((dateId) => this.refreshSettled(dateId));
+          return saved;
+        })
+        .immediate();
+    } catch (error) {
+      batch.forEach(({ reject }) => reject(error));
+      return;
+    }
+    batch.forEach(({ resolve }, index) => resolve(outcomes[index] ?? { outcome: 'unknownDelivery' }));
+  }
+
+  /** One payment of a batch; adds the date it pays on to `dates`. */
+  private insertPaymentOf(input: PaymentInput, dates: Set<number>): PaymentOutcome {
+    const owned: unknown = this.deliveryOwned.get(input);
+    if (owned === undefined) return { outcome: 'unknownDelivery' };
+    if (this.paymentTypeExists.get(input.typeId) === undefined) return { outcome: 'unknownType' };
+    let paymentId: number;
+    try {
+      // A refused INSERT undoes only itself, not the batch's transaction.
+      paymentId = Number(this.insertPayment.run(input).lastInsertRowid);
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return { outcome: 'alreadyPaid' };
+      }
+      throw error;
+    }
+    dates.add(intColumn(asRow(owned, 'delivery'), 'date_id'));
+    return { outcome: 'saved', paymentId };
   }
 }

@@ -58,7 +58,7 @@ export function registerCollectionRoutes(
     });
   });
 
-  post(app, 'entity/presettlement/save', (body) => {
+  post(app, 'entity/presettlement/save', async (body) => {
     const input = readFields(body, {
       date: workDate,
       mount: amount({ positive: false }),
@@ -73,7 +73,7 @@ export function registerCollectionRoutes(
     });
     if (!input.ok) return failure(texts.paymentRefused, { msg: input.errors.join(' ') });
     const fields = input.fields;
-    const saved = collections.savePayment({
+    const saved = await collections.savePayment({
       date: fields.date,
       carrierId: fields.transport_id,
       clientId: fields.client_id,
