@@ -12,6 +12,8 @@
  *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS),
  *                         e.g. http://localhost:5173; empty (the default) means same origin only.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
+ *   ANSWER_CACHE_BYTES    most bytes held by the cache of list and summary answers (plain and compressed
+ *                         copies); default 33554432 (32 MB), about 25 days of 2,000 deliveries. 0 turns it off.
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
  *
  * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
@@ -19,6 +21,7 @@
  * SIGTERM and SIGINT close the server and the database cleanly.
  */
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_VOUCHER_MAX_BYTES, buildServer } from './app.js';
+import { DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -41,6 +44,7 @@ const app = await buildServer({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
   requestLogging: process.env['LOG_REQUESTS'] === '1',
+  answerCacheBytes: wholeNumber('ANSWER_CACHE_BYTES', DEFAULT_ANSWER_CACHE_BYTES),
   bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
 });
 

@@ -78,6 +78,14 @@ describe('the answer cache', () => {
     expect(cache.size).toBe(plain + br.length + gzip.length);
   });
 
+  it('keeps nothing at size 0', () => {
+    const { cache, builds, build } = setUp(0);
+    cache.ofDay(1, DAY, 'a', build('a'));
+    cache.ofDay(1, DAY, 'a', build('a'));
+    expect(builds).toEqual(['a', 'a']);
+    expect(cache.size).toBe(0);
+  });
+
   it('does not count a copy finished after its answer was forgotten', async () => {
     const { cache, build } = setUp();
     const answer = cache.ofDay(1, DAY, 'a', build('a', 3000));
