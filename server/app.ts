@@ -60,8 +60,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
+  // Read before every cached answer, so prepared once.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const answers = new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES, () =>
-    db.pragma('data_version', { simple: true }),
+    dataVersion.get(),
   );
   // Every write to a date, seeding included, goes through the collections' settled flag.
   const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
