@@ -95,7 +95,7 @@ export class CollectionStore {
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY c.name, c.lastname, c.id`);
     // Each delivery as the app reads it, keys in the app's order, written out by SQLite itself: building
     // 2,000 row objects and serialising them took a third longer. The registered payment, when there
-    // is one, wins over the planned type and the order number. The rows come in the index's id order.
+    // is one, wins over the planned type and the order number. The date's index gives the id order.
     const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
     this.deliveries = db
       .prepare(
@@ -212,21 +212,25 @@ export class CollectionStore {
   private saveQueuedPayments(): void {
     const batch = this.queuedPayments;
     this.queuedPayments = [];
-    let outcomes: PaymentOutcome[];
+    let answered: (() => void)[];
     try {
-      outcomes = this.db
-        .transaction((): PaymentOutcome[] => {
+      answered = this.db
+        .transaction(() => {
           const dates = new Set<number>();
-          const saved = batch.map(({ input }) => this.insertPaymentOf(input, dates));
+          const outcomes = batch.map(({ input, resolve }) => {
+            const outcome = this.insertPaymentOf(input, dates);
+            return () => resolve(outcome);
+          });
           dates.forEach((dateId) => this.refreshSettled(dateId));
-          return saved;
+          return outcomes;
         })
         .immediate();
     } catch (error) {
       batch.forEach(({ reject }) => reject(error));
       return;
     }
-    batch.forEach(({ resolve }, index) => resolve(outcomes[index] ?? { outcome: 'unknownDelivery' }));
+    // Only once the transaction is committed.
+    answered.forEach((answer) => answer());
   }
 
   /** One payment of a batch; adds the date it pays on to `dates`. */
