@@ -61,6 +61,16 @@ describe('the answer cache', () => {
     expect(builds).toEqual(['a', 'b', 'c', 'b']);
   });
 
+  it('counts the keys, which a request can make long', () => {
+    const { cache, builds, build } = setUp(1000);
+    const long = (name: string) => `types of ${name.repeat(300)}`;
+    cache.ofCatalog(long('a'), build('a', 10));
+    cache.ofCatalog(long('b'), build('b', 10));
+    cache.ofCatalog(long('a'), build('a', 10));
+    expect(builds).toEqual(['a', 'b', 'a']);
+    expect(cache.size).toBeLessThanOrEqual(1000);
+  });
+
   it('counts the compressed copies and never keeps an answer larger than itself', async () => {
     const { cache, builds, build } = setUp(5000);
     const answer = cache.ofDay(1, DAY, 'a', build('a', 3000));

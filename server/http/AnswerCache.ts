@@ -92,7 +92,7 @@ export class AnswerCache {
     for (const key of this.scopes.get(`${carrierId} ${date}`) ?? []) this.remove(key);
   }
 
-  /** Bytes held: every answer with the compressed copies made so far. */
+  /** Bytes held: every answer with its key and the compressed copies made so far. */
   get size(): number {
     return this.total;
   }
@@ -113,13 +113,15 @@ export class AnswerCache {
     }
     const built = build();
     const bytes = Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
-    if (bytes.length > this.maxBytes) return new StoredAnswer(bytes);
+    // The key counts too (two bytes a character at most): a request can make it kilobytes long.
+    const size = bytes.length + key.length * 2;
+    if (size > this.maxBytes) return new StoredAnswer(bytes);
     const answer = new StoredAnswer(bytes, (grown, extra) => this.grow(key, grown, extra));
-    this.entries.set(key, { answer, scope, bytes: bytes.length });
+    this.entries.set(key, { answer, scope, bytes: size });
     let keys = this.scopes.get(scope);
     if (keys === undefined) this.scopes.set(scope, (keys = new Set()));
     keys.add(key);
-    this.total += bytes.length;
+    this.total += size;
     this.evict();
     return answer;
   }
