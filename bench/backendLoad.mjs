@@ -119,50 +119,24 @@ export async function measureBackend(url, figure) {
     ),
     figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
   ];
+  const onWire = (name, [compressed, plain]) =>
+    figure(`${name}: answer on the wire, br accepted`, 'bytes', compressed, PLAIN_REFERENCE, plain);
+  const afterPayment = (name, cold, cached) =>
+    figure(`${name}: first answer after a payment`, 'ms', median(cold), CACHED_REFERENCE, median(cached));
   const listName = `"entity/delivery/get" (lists of ${deliveries.response.length})`;
   const summaryName = '"entity/data/get/transport"';
   const saveName = `"entity/presettlement/save" (${saveLoad.requests} payments)`;
   return [
     ...underLoad(listName, listLoad),
-    figure(
-      `${listName}: answer on the wire, br accepted`,
-      'bytes',
-      wire.list[0],
-      PLAIN_REFERENCE,
-      wire.list[1],
-    ),
-    figure(
-      `${listName}: first answer after a payment`,
-      'ms',
-      median(idle.listCold),
-      CACHED_REFERENCE,
-      median(idle.listCached),
-    ),
+    onWire(listName, wire.list),
+    afterPayment(listName, idle.listCold, idle.listCached),
     ...underLoad(summaryName, summaryLoad),
-    figure(
-      `${summaryName}: answer on the wire, br accepted`,
-      'bytes',
-      wire.summary[0],
-      PLAIN_REFERENCE,
-      wire.summary[1],
-    ),
-    figure(
-      `${summaryName}: first answer after a payment`,
-      'ms',
-      median(idle.summaryCold),
-      CACHED_REFERENCE,
-      median(idle.summaryCached),
-    ),
+    onWire(summaryName, wire.summary),
+    afterPayment(summaryName, idle.summaryCold, idle.summaryCached),
     ...underLoad(saveName, saveLoad),
+    onWire(saveName, wire.save),
     figure(
-      `${saveName}: answer on the wire, br accepted`,
-      'bytes',
-      wire.save[0],
-      PLAIN_REFERENCE,
-      wire.save[1],
-    ),
-    figure(
-      `"entity/presettlement/save": one payment on an idle server`,
+      '"entity/presettlement/save": one payment on an idle server',
       'ms',
       median(idle.save),
       IDLE_REFERENCE,
