@@ -1,35 +1,85 @@
 // A small load generator: `clients` keep-alive connections, each sending its next request as soon as
 // the last one is answered, until `maxRequests` have been sent or `maxMs` has passed.
+// The clients are spread over `threads` worker threads, so that the figure is the server's and not
+// the generator's: one thread reading 2,000 answers a second is itself the limit.
 // The connections are opened first, untimed: while 50 connect at once, the server serves the first
 // few over and over and the last ones wait seconds, which is the ramp-up, not the steady state.
 import http from 'node:http';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const REQUEST_TIMEOUT_MS = 30_000;
+const THREADS = 5;
 
-function send(agent, target, { method, body }) {
+/** The body of an answer as the server meant it, whatever its encoding. */
+export function decoded(encoding, bytes) {
+  if (encoding === 'br') return brotliDecompressSync(bytes);
+  if (encoding === 'gzip') return gunzipSync(bytes);
+  return bytes;
+}
+
+/** One request; gives its status, content encoding and body bytes as they came (status 0 when it failed). */
+export function send(agent, target, { method, headers = {}, body }) {
   return new Promise((resolve) => {
     const request = http.request(
       target,
       {
         agent,
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
         timeout: REQUEST_TIMEOUT_MS,
       },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: response.statusCode,
+            encoding: response.headers['content-encoding'],
+            bytes: Buffer.concat(chunks),
+          }),
         );
-        response.on('error', () => resolve({ status: 0, text: '' }));
+        response.on('error', () => resolve({ status: 0, bytes: Buffer.alloc(0) }));
       },
     );
     request.on('timeout', () => request.destroy(new Error('timed out')));
-    request.on('error', () => resolve({ status: 0, text: '' }));
+    request.on('error', () => resolve({ status: 0, bytes: Buffer.alloc(0) }));
     request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+/** The bytes that one answer takes on the wire, headers included, on a connection of its own. */
+export function wireBytes(target, options) {
+  return new Promise((resolve, reject) => {
+    let socket;
+    const request = http.request(target, {
+      agent: false,
+      method: options.method,
+      headers: { ...options.headers, 'content-type': 'application/json' },
+    });
+    request.on('socket', (opened) => (socket = opened));
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve(socket.bytesRead));
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify(options.body));
+  });
+}
+
+function envelopeStatus({ encoding, bytes }) {
+  try {
+    return JSON.parse(decoded(encoding, bytes).toString()).status;
+  } catch {
+    return undefined;
+  }
+}
+
+// 'status': any 200; 'success': a 200 whose envelope says "success" (decoded, so only for small answers).
+const checks = {
+  status: ({ status }) => status === 200,
+  success: (answer) => answer.status === 200 && envelopeStatus(answer) === 'success',
+};
 
 function percentile(sorted, share) {
   return sorted.length === 0
@@ -37,50 +87,111 @@ function percentile(sorted, share) {
     : sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-/**
- * `bodyOf(index)` gives the JSON body of the index-th request (none for a GET); `accepted(answer)`
- * tells a good answer from a failed one; `connectPath` is a cheap GET that opens each connection.
- * Gives requests per second and latency percentiles in ms.
- */
-export async function load({
-  url,
-  method = 'GET',
-  bodyOf = () => undefined,
-  accepted = ({ status }) => status === 200,
-  clients = 50,
-  maxRequests = 20_000,
-  maxMs = 10_000,
-  connectPath = '/',
-}) {
+/** One thread's share: opens its connections, waits for the start, then sends its requests. */
+async function runShare({ url, method, headers, bodies, clients, maxRequests, maxMs, connectPath, check }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const target = new URL(url);
   const opened = await Promise.all(
-    Array.from({ length: clients }, () => send(agent, new URL(connectPath, target), { method: 'GET' })),
+    Array.from({ length: clients }, () =>
+      send(agent, new URL(connectPath, target), { method: 'GET', headers }),
+    ),
   );
   if (opened.some(({ status }) => status !== 200)) throw new Error(`could not open ${clients} connections`);
+  const go = new Promise((resolve) => parentPort.once('message', resolve));
+  parentPort.postMessage({ opened: true });
+  await go;
+  const accepted = checks[check];
   const latencies = [];
   let sent = 0;
   let failed = 0;
-  const started = performance.now();
-  const deadline = started + maxMs;
+  const deadline = performance.now() + maxMs;
   const client = async () => {
     while (sent < maxRequests && performance.now() < deadline) {
-      const body = bodyOf(sent++);
+      const body = bodies.length === 1 ? bodies[0] : bodies[sent];
+      sent++;
       const begin = performance.now();
-      const answer = await send(agent, target, { method, body });
+      const answer = await send(agent, target, { method, headers, body });
       latencies.push(performance.now() - begin);
       if (!accepted(answer)) failed++;
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
-  const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    failed,
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-  };
+  return { latencies, failed };
+}
+
+if (!isMainThread) {
+  runShare(workerData).then(
+    (result) => parentPort.postMessage({ result }),
+    (error) => parentPort.postMessage({ error: String(error) }),
+  );
+}
+
+function startThread(share) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: share });
+  let opened;
+  const ready = new Promise((resolve) => (opened = resolve));
+  const done = new Promise((resolve, reject) => {
+    worker.on('message', (message) => {
+      if (message.opened) opened();
+      else if (message.error !== undefined) reject(new Error(message.error));
+      else resolve(message.result);
+    });
+    worker.once('error', reject);
+  });
+  // A thread that fails while opening must not leave the start waiting for it.
+  return { worker, ready: Promise.race([ready, done]), done };
+}
+
+/**
+ * Sends `method` to `url` with `headers`; a POST sends `body`, or each of `bodies` once (which caps
+ * the requests at their number). `check` ('status' or 'success') tells a good answer from a failed
+ * one; `connectPath` is a cheap GET that opens each connection. Gives requests per second and
+ * latency percentiles in ms.
+ */
+export async function load({
+  url,
+  method = 'GET',
+  headers = {},
+  body,
+  bodies = [body],
+  check = 'status',
+  clients = 50,
+  threads = THREADS,
+  maxRequests = 20_000,
+  maxMs = 10_000,
+  connectPath = '/',
+}) {
+  const count = Math.min(threads, clients);
+  const requests = bodies.length === 1 ? maxRequests : Math.min(maxRequests, bodies.length);
+  const shares = Array.from({ length: count }, (_, index) => ({
+    url,
+    method,
+    headers,
+    // Each thread gets every count-th body, so a body list is sent once in all.
+    bodies: bodies.length === 1 ? bodies : bodies.filter((_, n) => n % count === index),
+    clients: Math.floor(clients / count) + (index < clients % count ? 1 : 0),
+    maxRequests: Math.floor(requests / count) + (index < requests % count ? 1 : 0),
+    maxMs,
+    connectPath,
+    check,
+  }));
+  const threadsStarted = shares.map(startThread);
+  try {
+    await Promise.all(threadsStarted.map(({ ready }) => ready));
+    threadsStarted.forEach(({ worker }) => worker.postMessage('go'));
+    const started = performance.now();
+    const results = await Promise.all(threadsStarted.map(({ done }) => done));
+    const seconds = (performance.now() - started) / 1000;
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    return {
+      requests: latencies.length,
+      failed: results.reduce((total, result) => total + result.failed, 0),
+      perSecond: latencies.length / seconds,
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+    };
+  } finally {
+    await Promise.all(threadsStarted.map(({ worker }) => worker.terminate()));
+  }
 }

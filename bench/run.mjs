@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { postJson, signIn } from './backend.mjs';
+import { signIn } from './backend.mjs';
+import { BULK_DELIVERIES, measureBackend } from './backendLoad.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium } from './coldStart.mjs';
-import { load } from './load.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -20,13 +20,10 @@ const APP_DIR = 'build/app-bench';
 const MODULE_REPORT = 'build/app-bench-modules.json';
 const BLANK_DIR = 'build/bench-blank';
 const RUNS = 5;
-const BULK_DELIVERIES = 2000;
-const CLIENTS = 50;
 const LOGIN = { label: 'INGRESAR', input: 'input[autocomplete=username]' };
 const MENU = { label: 'RESUMEN DE COBRANZAS' };
 const BLANK = { label: 'LISTO' };
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
-const STATIC_REFERENCE = 'GET / (index.html) on the same server';
 const TOP_FILES = 3;
 const TOP_MODULES = 5;
 
@@ -156,81 +153,6 @@ async function measureStarts(browser, appUrl, blankUrl, session) {
   ];
 }
 
-/** "d-MM-yyyy", the working-date text of today, the day the bulk deliveries are seeded on. */
-function todayText(now = new Date()) {
-  return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
-}
-
-function envelopeStatus(text) {
-  try {
-    return JSON.parse(text).status;
-  } catch {
-    return undefined;
-  }
-}
-
-function checked(result, what) {
-  if (result.failed > 0) throw new Error(`${what}: ${result.failed} of ${result.requests} requests failed`);
-  return result;
-}
-
-async function measureBackend(url, session) {
-  const date = todayText();
-  const carrierId = session.carrier.id;
-  const api = (path) => `${url}/es/mirel/admin/${path}`;
-  const listBody = { date, id_transport: carrierId };
-  const types = await postJson(url, 'entity/type/get', { type_group_code: 'MDP' });
-  const cash = types.response.find((type) => type.code === 'EFEC');
-  const deliveries = await postJson(url, 'entity/delivery/get', listBody);
-  const open = deliveries.response.filter((delivery) => delivery.presettlement_id === '-1');
-  const saved = ({ status, text }) => status === 200 && envelopeStatus(text) === 'success';
-  const measure = (options) => load({ clients: CLIENTS, ...options });
-
-  // Short warm-ups, so the first figures do not pay for the JIT; saving has no spare deliveries.
-  await measure({ url: `${url}/`, maxRequests: 500 });
-  await measure({ url: api('entity/delivery/get'), method: 'POST', bodyOf: () => listBody, maxRequests: 50 });
-  const staticIndex = checked(await measure({ url: `${url}/` }), 'GET /');
-  const list = checked(
-    await measure({ url: api('entity/delivery/get'), method: 'POST', bodyOf: () => listBody }),
-    'entity/delivery/get',
-  );
-  // Each save pays a different open delivery, so the run ends when they are all paid.
-  const save = checked(
-    await measure({
-      url: api('entity/presettlement/save'),
-      method: 'POST',
-      maxRequests: open.length,
-      accepted: saved,
-      bodyOf: (index) => ({
-        date,
-        mount: open[index].mount,
-        client_id: open[index].client_id,
-        transport_id: carrierId,
-        type_payment_id: cash.id,
-        code_transaction: '',
-        num_request: open[index].num_request,
-        code_pos: '',
-        deliverie_id: open[index].id,
-        presettlement_id: '-1',
-      }),
-    }),
-    'entity/presettlement/save',
-  );
-  return [
-    [`"entity/delivery/get" (lists of ${deliveries.response.length})`, list],
-    [`"entity/presettlement/save" (${save.requests} payments)`, save],
-  ].flatMap(([name, result]) => [
-    figure(
-      `${name}, ${CLIENTS} clients: throughput`,
-      'req/s',
-      result.perSecond,
-      STATIC_REFERENCE,
-      staticIndex.perSecond,
-    ),
-    figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
-  ]);
-}
-
 // Benches that other parts of the project add as bench/<file>: each exports its default or a
 // run…Bench function that takes { appDir, executablePath } and gives its figures.
 async function optionalBench(file, context) {
@@ -273,7 +195,7 @@ try {
   } finally {
     await browser.close();
   }
-  figures.push(...(await measureBackend(app.url, session)));
+  figures.push(...(await measureBackend(app.url, figure)));
   const context = { appDir: APP_DIR, executablePath: chromiumPath() };
   figures.push(...(await optionalBench('collections.mjs', context)));
   figures.push(...(await optionalBench('voucher.mjs', context)));

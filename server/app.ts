@@ -17,7 +17,9 @@ import { openDatabase } from './db/openDatabase.js';
 import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo } from './db/seed.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
-import { DEFAULT_BODY_LIMIT } from './http/api.js';
+import { AnswerCache, DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
+import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
+import { registerCompression } from './http/compression.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import { DEFAULT_MAX_UPLOADS_IN_FLIGHT, MAX_JSON_DEPTH } from './http/limits.js';
@@ -61,6 +63,8 @@ export interface ServerOptions {
   readonly signInLimits?: SignInLimits;
   /** Deposits whose body is read at once. */
   readonly maxUploadsInFlight?: number;
+  /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
+  readonly answerCacheBytes?: number;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -92,7 +96,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
-  const collections = new CollectionStore(db);
+  // Read before every cached answer, so prepared once.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const answers = new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES, () =>
+    dataVersion.get(),
+  );
+  // Every write to a date, seeding included, goes through the collections' settled flag.
+  const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
   const backend: Backend = {
     accounts: new AccountStore(db),
     catalog: new CatalogStore(db),
@@ -100,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deposits: new DepositStore(db, collections),
     vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
     sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+    answers,
     clock,
     voucherMaxBytes: options.voucherMaxBytes ?? DEFAULT_VOUCHER_MAX_BYTES,
   };
@@ -157,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerUploadGate(app, options.maxUploadsInFlight ?? DEFAULT_MAX_UPLOADS_IN_FLIGHT);
     registerJsonBodies(app, MAX_JSON_DEPTH);
     const throttle = await SignInThrottle.register(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+    await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) {

@@ -4,6 +4,7 @@ import type { CollectionStore } from './db/CollectionStore.js';
 import type { DepositStore } from './db/DepositStore.js';
 import type { SessionStore } from './db/SessionStore.js';
 import type { VoucherStore } from './domain/vouchers.js';
+import type { AnswerCache } from './http/AnswerCache.js';
 
 /** What the endpoints work with; built once by `buildServer`. */
 export interface Backend {
@@ -13,6 +14,7 @@ export interface Backend {
   readonly deposits: DepositStore;
   readonly vouchers: VoucherStore;
   readonly sessions: SessionStore;
+  readonly answers: AnswerCache;
   readonly clock: () => Date;
   readonly voucherMaxBytes: number;
 }

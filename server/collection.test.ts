@@ -178,14 +178,39 @@ describe('registering a payment', () => {
     expect([paymentRows(first), paymentRows(second)]).toEqual([1, 1]);
   });
 
-  it('closes the date once every delivery is paid and no cash is left to deposit', async () => {
-    for (const delivery of await carrier.deliveries(PENDING_DAY)) {
-      await carrier.pay(PENDING_DAY, delivery, 'POS', textAt(delivery, 'mount'));
-    }
-    expect(await carrier.summary(PENDING_DAY)).toMatchObject({
-      response: { validated_date: { status_liquid: 'FECHA CERRADA' } },
-    });
+  it('answers each of the payments that arrive together by its own outcome', async () => {
+    const [first, second, third] = await carrier.deliveries(PENDING_DAY);
+    const answers = await Promise.all([
+      carrier.pay(PENDING_DAY, first, 'EFEC', '1.00'),
+      carrier.pay(PENDING_DAY, first, 'POS', '2.00'),
+      carrier.pay(PENDING_DAY, second, 'EFEC', '3.00', { type_payment_id: 999 }),
+      carrier.pay(PENDING_DAY, third, 'EFEC', '4.00'),
+    ]);
+    expect(answers.map(({ json }) => [at(json, 'status'), at(json, 'response')])).toEqual([
+      ['success', { presettlement_id: expect.stringMatching(/^\d+$/) }],
+      ['error', { msg: 'La entrega ya tiene un pago registrado.' }],
+      ['error', { msg: 'El tipo de pago no existe en el grupo MDP.' }],
+      ['success', { presettlement_id: expect.stringMatching(/^\d+$/) }],
+    ]);
+    expect([first, second, third].map(paymentRows)).toEqual([1, 0, 1]);
+    expect(await carrier.cashPending(PENDING_DAY)).toMatchObject({ response: { mount_pending: '5.00' } });
   });
+
+  it.each([
+    ['one after the other', true],
+    ['all at once', false],
+  ])(
+    'closes the date once every delivery is paid and no cash is left to deposit, %s',
+    async (_case, inTurn) => {
+      const pay = (delivery: unknown) => carrier.pay(PENDING_DAY, delivery, 'POS', textAt(delivery, 'mount'));
+      const deliveries = await carrier.deliveries(PENDING_DAY);
+      if (inTurn) for (const delivery of deliveries) await pay(delivery);
+      else await Promise.all(deliveries.map(pay));
+      expect(await carrier.summary(PENDING_DAY)).toMatchObject({
+        response: { validated_date: { status_liquid: 'FECHA CERRADA' } },
+      });
+    },
+  );
 
   it.each<[string, (delivery: unknown) => Record<string, unknown>]>([
     ['another client', (delivery) => ({ client_id: numberAt(delivery, 'client_id') + 1 })],

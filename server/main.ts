@@ -15,6 +15,8 @@
  *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
  *   MAX_UPLOADS_IN_FLIGHT deposits (with their photo) read at once, the others answered 503; default 4.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
+ *   ANSWER_CACHE_BYTES    most bytes held by the cache of list and summary answers (plain and compressed
+ *                         copies); default 33554432 (32 MB), about 25 days of 2,000 deliveries. 0 turns it off.
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
  *
  * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
@@ -27,6 +29,7 @@ import {
   DEFAULT_VOUCHER_MAX_BYTES,
   buildServer,
 } from './app.js';
+import { DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
 import { DEFAULT_MAX_UPLOADS_IN_FLIGHT } from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
@@ -52,6 +55,7 @@ const app = await buildServer({
   requestLogging: process.env['LOG_REQUESTS'] === '1',
   sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
   maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', DEFAULT_MAX_UPLOADS_IN_FLIGHT),
+  answerCacheBytes: wholeNumber('ANSWER_CACHE_BYTES', DEFAULT_ANSWER_CACHE_BYTES),
   bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
 });
 

@@ -1,16 +1,7 @@
 import Database from 'better-sqlite3';
-import { formatCents } from '../domain/money.js';
 import type { IsoDate } from '../domain/workDate.js';
 import { PAYMENT_TYPE_GROUP, type PaymentCode, paymentCodes } from './CatalogStore.js';
-import {
-  type Row,
-  asRow,
-  intColumn,
-  nullableIntColumn,
-  nullableTextColumn,
-  rowsOf,
-  textColumn,
-} from './rows.js';
+import { asRow, intColumn, rowsOf, textColumn, textOf } from './rows.js';
 
 export interface WorkDate {
   readonly id: number;
@@ -48,34 +39,6 @@ export interface ClientRecord {
   readonly fullname: string;
 }
 
-/** A delivery as the app reads it, keys in the app's order. */
-export interface DeliveryRecord {
-  readonly id: number;
-  readonly code_transaction: string | null;
-  readonly mount: string;
-  readonly code_pos: string | null;
-  readonly date_id: number;
-  readonly client_id: number;
-  readonly transport_id: number;
-  readonly type_payment_id: number | null;
-  readonly type_code: string | null;
-  readonly type_name: string | null;
-  readonly num_request: string;
-  readonly client_name: string;
-  readonly client_lastname: string;
-  readonly client_code: string;
-  readonly client_status_type_id: number;
-  readonly client_type_document_identity: number;
-  readonly client_identity_document: string;
-  readonly carriers_code: string;
-  readonly carriers_name: string;
-  readonly carriers_lastname: string;
-  readonly carriers_identity_document: string;
-  readonly presettlement_id: string;
-  readonly presettlement_type_code: string;
-  readonly presettlement_mount: string;
-}
-
 export interface PaymentInput {
   readonly date: IsoDate;
   readonly carrierId: number;
@@ -93,61 +56,27 @@ export type PaymentOutcome =
   | { readonly outcome: 'saved'; readonly paymentId: number }
   | { readonly outcome: 'unknownDelivery' | 'unknownType' | 'alreadyPaid' };
 
-/** The fields that every delivery of one carrier's date shares, read once per listing. */
-interface DeliveryContext {
-  readonly dateId: number;
-  readonly carrierId: number;
-  readonly carrier: Row;
-  readonly clients: ReadonlyMap<number, Row>;
-}
-
-function deliveryRecord(row: Row, { dateId, carrierId, carrier, clients }: DeliveryContext): DeliveryRecord {
-  const clientId = intColumn(row, 'client_id');
-  const client = clients.get(clientId);
-  if (client === undefined) throw new Error(`Delivery ${String(row['id'])}: client ${clientId} not loaded`);
-  const paymentId = nullableIntColumn(row, 'payment_id');
-  return {
-    id: intColumn(row, 'id'),
-    code_transaction: nullableTextColumn(row, 'code_transaction'),
-    mount: formatCents(intColumn(row, 'amount_cents')),
-    code_pos: nullableTextColumn(row, 'code_pos'),
-    date_id: dateId,
-    client_id: clientId,
-    transport_id: carrierId,
-    type_payment_id: nullableIntColumn(row, 'type_id'),
-    type_code: nullableTextColumn(row, 'type_code'),
-    type_name: nullableTextColumn(row, 'type_name'),
-    num_request: textColumn(row, 'num_request'),
-    client_name: textColumn(client, 'name'),
-    client_lastname: textColumn(client, 'lastname'),
-    client_code: textColumn(client, 'code'),
-    client_status_type_id: intColumn(client, 'status_type_id'),
-    client_type_document_identity: intColumn(client, 'document_type_id'),
-    client_identity_document: textColumn(client, 'identity_document'),
-    carriers_code: textColumn(carrier, 'code'),
-    carriers_name: textColumn(carrier, 'name'),
-    carriers_lastname: textColumn(carrier, 'lastname'),
-    carriers_identity_document: textColumn(carrier, 'identity_document'),
-    presettlement_id: paymentId === null ? '-1' : String(paymentId),
-    presettlement_type_code: nullableTextColumn(row, 'paid_type_code') ?? '',
-    presettlement_mount: formatCents(nullableIntColumn(row, 'paid_cents') ?? 0),
-  };
-}
-
 export class CollectionStore {
   private readonly workDateOf: Database.Statement;
   private readonly counts: Database.Statement;
   private readonly paidByType: Database.Statement;
   private readonly setSettled: Database.Statement;
   private readonly clients: Database.Statement;
-  private readonly carrier: Database.Statement;
-  private readonly clientsOfDate: Database.Statement;
   private readonly deliveries: Database.Statement;
   private readonly deliveryOwned: Database.Statement;
   private readonly paymentTypeExists: Database.Statement;
   private readonly insertPayment: Database.Statement;
+  private queuedPayments: {
+    readonly input: PaymentInput;
+    readonly resolve: (outcome: PaymentOutcome) => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
 
-  constructor(private readonly db: Database.Database) {
+  /** `dayChanged` hears of every write to a carrier's date, inside the write's transaction. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly dayChanged: (carrierId: number, date: string) => void = () => {},
+  ) {
     this.workDateOf = db.prepare('SELECT id, settled FROM work_dates WHERE carrier_id = ? AND work_date = ?');
     this.counts = db.prepare(`SELECT
         (SELECT COUNT(*) FROM deliveries WHERE date_id = @dateId) AS deliveries,
@@ -158,27 +87,54 @@ export class CollectionStore {
     this.paidByType = db.prepare(`SELECT t.code, SUM(p.amount_cents) AS cents
       FROM payments p JOIN deliveries d ON d.id = p.delivery_id JOIN types t ON t.id = p.type_id
       WHERE d.date_id = ? GROUP BY t.code`);
-    this.setSettled = db.prepare('UPDATE work_dates SET settled = @settled WHERE id = @dateId');
+    this.setSettled = db.prepare(
+      'UPDATE work_dates SET settled = @settled WHERE id = @dateId RETURNING carrier_id, work_date',
+    );
     this.clients = db.prepare(`SELECT DISTINCT c.id, c.name, c.lastname
       FROM deliveries d JOIN work_dates w ON w.id = d.date_id JOIN clients c ON c.id = d.client_id
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY c.name, c.lastname, c.id`);
-    this.carrier = db.prepare('SELECT code, name, lastname, identity_document FROM carriers WHERE id = ?');
-    this.clientsOfDate =
-      db.prepare(`SELECT id, code, name, lastname, status_type_id, document_type_id, identity_document
-      FROM clients WHERE id IN (SELECT client_id FROM deliveries WHERE date_id = ?)`);
-    // Only what differs per delivery; the carrier and the clients are read once per listing.
-    // The registered payment, when there is one, wins over the planned type and the order number.
-    this.deliveries = db.prepare(`SELECT d.id, d.amount_cents, d.client_id,
-        COALESCE(p.num_request, d.num_request) AS num_request,
-        p.id AS payment_id, p.amount_cents AS paid_cents, p.code_pos, p.code_transaction, paid.code AS paid_type_code,
-        COALESCE(paid.id, planned.id) AS type_id, COALESCE(paid.code, planned.code) AS type_code,
-        COALESCE(paid.name, planned.name) AS type_name
-      FROM deliveries d
-        LEFT JOIN payments p ON p.delivery_id = d.id
-        LEFT JOIN types paid ON paid.id = p.type_id
-        LEFT JOIN types planned ON planned.id = d.planned_type_id
-      WHERE d.date_id = @dateId AND (@clientId IS NULL OR d.client_id = @clientId)
-      ORDER BY d.id`);
+    // Each delivery as the app reads it, keys in the app's order, written out by SQLite itself: building
+    // 2,000 row objects and serialising them took a third longer. The registered payment, when there
+    // is one, wins over the planned type and the order number. The date's index gives the id order.
+    const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+    this.deliveries = db
+      .prepare(
+        `SELECT json_object(
+          'id', d.id,
+          'code_transaction', p.code_transaction,
+          'mount', ${money('d.amount_cents')},
+          'code_pos', p.code_pos,
+          'date_id', d.date_id,
+          'client_id', d.client_id,
+          'transport_id', w.carrier_id,
+          'type_payment_id', COALESCE(paid.id, planned.id),
+          'type_code', COALESCE(paid.code, planned.code),
+          'type_name', COALESCE(paid.name, planned.name),
+          'num_request', COALESCE(p.num_request, d.num_request),
+          'client_name', c.name,
+          'client_lastname', c.lastname,
+          'client_code', c.code,
+          'client_status_type_id', c.status_type_id,
+          'client_type_document_identity', c.document_type_id,
+          'client_identity_document', c.identity_document,
+          'carriers_code', t.code,
+          'carriers_name', t.name,
+          'carriers_lastname', t.lastname,
+          'carriers_identity_document', t.identity_document,
+          'presettlement_id', COALESCE(CAST(p.id AS TEXT), '-1'),
+          'presettlement_type_code', COALESCE(paid.code, ''),
+          'presettlement_mount', ${money('COALESCE(p.amount_cents, 0)')})
+        FROM work_dates w
+          JOIN carriers t ON t.id = w.carrier_id
+          JOIN deliveries d ON d.date_id = w.id
+          JOIN clients c ON c.id = d.client_id
+          LEFT JOIN payments p ON p.delivery_id = d.id
+          LEFT JOIN types paid ON paid.id = p.type_id
+          LEFT JOIN types planned ON planned.id = d.planned_type_id
+        WHERE w.carrier_id = @carrierId AND w.work_date = @date AND (@clientId IS NULL OR d.client_id = @clientId)
+        ORDER BY d.id`,
+      )
+      .pluck();
     this.deliveryOwned = db.prepare(`SELECT d.date_id FROM deliveries d JOIN work_dates w ON w.id = d.date_id
       WHERE d.id = @deliveryId AND d.client_id = @clientId AND w.carrier_id = @carrierId AND w.work_date = @date`);
     this.paymentTypeExists = db.prepare(`SELECT 1 FROM types t JOIN type_groups g ON g.id = t.type_group_id
@@ -222,7 +178,8 @@ export class CollectionStore {
   /** Recomputes the settled flag of a date; callers run it inside the transaction of their write. */
   refreshSettled(dateId: number): DayFigures {
     const figures = this.figures(dateId);
-    this.setSettled.run({ dateId, settled: isSettled(figures) ? 1 : 0 });
+    const day = asRow(this.setSettled.get({ dateId, settled: isSettled(figures) ? 1 : 0 }), 'work date');
+    this.dayChanged(intColumn(day, 'carrier_id'), textColumn(day, 'work_date'));
     return figures;
   }
 
@@ -234,39 +191,64 @@ export class CollectionStore {
     });
   }
 
-  listDeliveries(carrierId: number, date: IsoDate, clientId: number | undefined): DeliveryRecord[] {
-    const workDate = this.workDate(carrierId, date);
-    if (workDate === undefined) return [];
-    const context: DeliveryContext = {
-      dateId: workDate.id,
-      carrierId,
-      carrier: asRow(this.carrier.get(carrierId), 'carrier'),
-      clients: new Map(
-        rowsOf(this.clientsOfDate.all(workDate.id), 'client').map((row) => [intColumn(row, 'id'), row]),
-      ),
-    };
-    const rows = this.deliveries.all({ dateId: workDate.id, clientId: clientId ?? null });
-    return rowsOf(rows, 'delivery').map((row) => deliveryRecord(row, context));
+  /** The JSON text of the list of the carrier's deliveries on the date (of one client, when given). */
+  deliveriesJson(carrierId: number, date: IsoDate, clientId: number | undefined): string {
+    const records: unknown[] = this.deliveries.all({ carrierId, date, clientId: clientId ?? null });
+    return `[${records.map((record) => textOf(record, 'delivery')).join(',')}]`;
   }
 
-  savePayment(input: PaymentInput): PaymentOutcome {
-    return this.db
-      .transaction((): PaymentOutcome => {
-        const owned: unknown = this.deliveryOwned.get(input);
-        if (owned === undefined) return { outcome: 'unknownDelivery' };
-        if (this.paymentTypeExists.get(input.typeId) === undefined) return { outcome: 'unknownType' };
-        let paymentId: number;
-        try {
-          paymentId = Number(this.insertPayment.run(input).lastInsertRowid);
-        } catch (error) {
-          if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            return { outcome: 'alreadyPaid' };
-          }
-          throw error;
-        }
-        this.refreshSettled(intColumn(asRow(owned, 'delivery'), 'date_id'));
-        return { outcome: 'saved', paymentId };
-      })
-      .immediate();
+  /**
+   * Registers a payment. The payments that arrive in one turn of the event loop are written in one
+   * transaction: one sync to disk and one settled check per date for all of them, which is what keeps
+   * 50 carriers' saves from queueing behind each other's disk syncs.
+   */
+  savePayment(input: PaymentInput): Promise<PaymentOutcome> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedPayments.length === 0) setImmediate(() => this.saveQueuedPayments());
+      this.queuedPayments.push({ input, resolve, reject });
+    });
+  }
+
+  private saveQueuedPayments(): void {
+    const batch = this.queuedPayments;
+    this.queuedPayments = [];
+    let answered: (() => void)[];
+    try {
+      answered = this.db
+        .transaction(() => {
+          const dates = new Set<number>();
+          const outcomes = batch.map(({ input, resolve }) => {
+            const outcome = this.insertPaymentOf(input, dates);
+            return () => resolve(outcome);
+          });
+          dates.forEach((dateId) => this.refreshSettled(dateId));
+          return outcomes;
+        })
+        .immediate();
+    } catch (error) {
+      batch.forEach(({ reject }) => reject(error));
+      return;
+    }
+    // Only once the transaction is committed.
+    answered.forEach((answer) => answer());
+  }
+
+  /** One payment of a batch; adds the date it pays on to `dates`. */
+  private insertPaymentOf(input: PaymentInput, dates: Set<number>): PaymentOutcome {
+    const owned: unknown = this.deliveryOwned.get(input);
+    if (owned === undefined) return { outcome: 'unknownDelivery' };
+    if (this.paymentTypeExists.get(input.typeId) === undefined) return { outcome: 'unknownType' };
+    let paymentId: number;
+    try {
+      // A refused INSERT undoes only itself, not the batch's transaction.
+      paymentId = Number(this.insertPayment.run(input).lastInsertRowid);
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return { outcome: 'alreadyPaid' };
+      }
+      throw error;
+    }
+    dates.add(intColumn(asRow(owned, 'delivery'), 'date_id'));
+    return { outcome: 'saved', paymentId };
   }
 }

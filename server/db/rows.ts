@@ -28,6 +28,12 @@ export function textColumn(row: Row, column: string): string {
   return value;
 }
 
+/** A value that a statement plucks as text, such as the JSON that SQLite writes out. */
+export function textOf(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what}: expected a text`);
+  return value;
+}
+
 export function nullableIntColumn(row: Row, column: string): number | null {
   return row[column] === null ? null : intColumn(row, column);
 }

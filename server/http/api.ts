@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StoredAnswer } from './AnswerCache.js';
+import { API_COMPRESSION, sendStored } from './compression.js';
 import type { Envelope } from './envelope.js';
 import type { Access } from './sessions.js';
 
@@ -7,7 +9,12 @@ export const API_PREFIX = '/es/mirel/admin/';
 // Every request body is small JSON, except the deposit with its photo, which sets its own limit.
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-type Handler = (body: unknown, request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>;
+/** Builds the answer, or gives one already serialised (from the answer cache). */
+type Handler = (
+  body: unknown,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Envelope | StoredAnswer | Promise<Envelope | StoredAnswer>;
 
 export interface PostOptions {
   readonly bodyLimit?: number;
@@ -30,7 +37,12 @@ export function post(
   handler: Handler,
   { bodyLimit = DEFAULT_BODY_LIMIT, access = {}, upload = false }: PostOptions = {},
 ): void {
-  app.post(`${API_PREFIX}${path}`, { bodyLimit, config: { access, upload } }, async (request, reply) =>
-    handler(request.body, request, reply),
+  app.post(
+    `${API_PREFIX}${path}`,
+    { bodyLimit, compress: API_COMPRESSION, config: { access, upload } },
+    async (request, reply) => {
+      const answer = await handler(request.body, request, reply);
+      return answer instanceof StoredAnswer ? sendStored(answer, request, reply) : answer;
+    },
   );
 }

@@ -13,3 +13,8 @@ export function success(message: string, response: unknown): Envelope {
 export function failure(message: string, response: unknown = {}): Envelope {
   return { status: 'error', message, response };
 }
+
+/** The JSON text of a success whose response is the JSON text `responseJson`, as written elsewhere. */
+export function successText(message: string, responseJson: string): string {
+  return `{"status":"success","message":${JSON.stringify(message)},"response":${responseJson}}`;
+}

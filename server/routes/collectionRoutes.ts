@@ -11,7 +11,10 @@ import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
 
-export function registerCollectionRoutes(app: FastifyInstance, { collections, clock }: Backend): void {
+export function registerCollectionRoutes(
+  app: FastifyInstance,
+  { answers, collections, clock }: Backend,
+): void {
   post(
     app,
     'entity/delivery/validate/liquidate',
@@ -32,12 +35,14 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
     (body) => {
       const input = readFields(body, { date: workDate, id_transport: integer });
       if (!input.ok) return failure(input.errors.join(' '));
-      const day = collections.day(input.fields.id_transport, input.fields.date);
+      const { date, id_transport } = input.fields;
+      return answers.ofDay(id_transport, date, 'summary', () => {
+        const day = collections.day(id_transport, date);
       if (day === undefined) return failure(texts.noDeliveries);
       const { figures } = day;
       return success(texts.daySummary, {
         validated_date: {
-          date: formatWorkDate(input.fields.date),
+          date: formatWorkDate(date),
           status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
         },
         settlement: {
@@ -49,6 +54,7 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
           paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
         ),
       });
+      });
     },
     { access: { owner: carrierIn('id_transport') } },
   );
@@ -59,9 +65,12 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
     (body) => {
       const input = readFields(body, { transport_id: integer, date: workDate });
       if (!input.ok) return failure(input.errors.join(' '));
-      const day = collections.day(input.fields.transport_id, input.fields.date);
-      if (day === undefined) return failure(texts.noDeliveries);
-      return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
+      const { date, transport_id } = input.fields;
+      return answers.ofDay(transport_id, date, 'cash pending', () => {
+        const day = collections.day(transport_id, date);
+        if (day === undefined) return failure(texts.noDeliveries);
+        return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
+      });
     },
     { access: { owner: carrierIn('transport_id') } },
   );
@@ -69,7 +78,7 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
   post(
     app,
     'entity/presettlement/save',
-    (body) => {
+    async (body) => {
       const input = readFields(body, {
         date: workDate,
         mount: amount({ positive: false }),
@@ -84,7 +93,7 @@ export function registerCollectionRoutes(app: FastifyInstance, { collections, cl
       });
       if (!input.ok) return failure(texts.paymentRefused, { msg: input.errors.join(' ') });
       const fields = input.fields;
-      const saved = collections.savePayment({
+      const saved = await collections.savePayment({
         date: fields.date,
         carrierId: fields.transport_id,
         clientId: fields.client_id,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.js';
-import { type Envelope, failure, success } from '../http/envelope.js';
+import { type Envelope, failure, success, successText } from '../http/envelope.js';
 import { integer, optional, readFields, text, workDate } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
@@ -11,14 +11,20 @@ import { texts } from '../texts.js';
 const refused = (errors: readonly string[]): Envelope => failure(errors.join(' '), []);
 const listed = (records: readonly unknown[]): Envelope => success(texts.listed, records);
 
-export function registerListRoutes(app: FastifyInstance, { catalog, collections, deposits }: Backend): void {
+export function registerListRoutes(
+  app: FastifyInstance,
+  { answers, catalog, collections, deposits }: Backend,
+): void {
   post(
     app,
     'entity/delivery/client/get',
     (body) => {
       const input = readFields(body, { dates: workDate, id_transport: integer });
       if (!input.ok) return refused(input.errors);
-      return listed(collections.listClients(input.fields.id_transport, input.fields.dates));
+      const { dates, id_transport } = input.fields;
+      return answers.ofDay(id_transport, dates, 'clients', () =>
+        listed(collections.listClients(id_transport, dates)),
+      );
     },
     { access: { owner: carrierIn('id_transport') } },
   );
@@ -30,7 +36,9 @@ export function registerListRoutes(app: FastifyInstance, { catalog, collections,
       const input = readFields(body, { date: workDate, id_transport: integer, id_client: optional(integer) });
       if (!input.ok) return refused(input.errors);
       const { date, id_transport, id_client } = input.fields;
-      return listed(collections.listDeliveries(id_transport, date, id_client));
+      return answers.ofDay(id_transport, date, `deliveries of client ${id_client ?? 'any'}`, () =>
+        successText(texts.listed, collections.deliveriesJson(id_transport, date, id_client)),
+      );
     },
     { access: { owner: carrierIn('id_transport') } },
   );
@@ -47,7 +55,8 @@ export function registerListRoutes(app: FastifyInstance, { catalog, collections,
     (body) => {
       const input = readFields(body, { date: workDate, transport_id: integer });
       if (!input.ok) return refused(input.errors);
-      return listed(deposits.list(input.fields.transport_id, input.fields.date));
+      const { date, transport_id } = input.fields;
+      return answers.ofDay(transport_id, date, 'deposits', () => listed(deposits.list(transport_id, date)));
     },
     { access: { owner: carrierIn('transport_id') } },
   );
@@ -55,6 +64,7 @@ export function registerListRoutes(app: FastifyInstance, { catalog, collections,
   post(app, 'entity/type/get', (body) => {
     const input = readFields(body, { type_group_code: text(textLimits.type_group_code) });
     if (!input.ok) return refused(input.errors);
-    return listed(catalog.listTypes(input.fields.type_group_code));
+    const group = input.fields.type_group_code;
+    return answers.ofCatalog(`types of ${group}`, () => listed(catalog.listTypes(group)));
   });
 }

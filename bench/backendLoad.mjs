@@ -1,0 +1,165 @@
+// The stand-in backend under load, as the app's browsers reach it: signed in, accepting Brotli and gzip.
+// `measureBackend` is the backend section of bench/run.mjs; `node bench/backendLoad.mjs` runs it alone
+// (after `npx tsc -p server/tsconfig.json`) on a server of its own and prints its figures.
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../scripts/backendProcess.mjs';
+import { API, postJson, signInClient } from './backend.mjs';
+import { load, send, wireBytes } from './load.mjs';
+
+export const BULK_DELIVERIES = 2000;
+const CLIENTS = 50;
+const STATIC_REFERENCE = 'GET / (index.html) on the same server';
+const IDLE_REFERENCE = 'GET / on an idle server';
+const PLAIN_REFERENCE = 'the same answer uncompressed';
+const CACHED_REFERENCE = 'the same answer again (cached)';
+// Each round pays one delivery, then asks for the lists that the payment changed.
+const COLD_ROUNDS = 15;
+
+/** "d-MM-yyyy", the working-date text of today, the day the bulk deliveries are seeded on. */
+function todayText(now = new Date()) {
+  return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
+}
+
+function checked(result, what) {
+  if (result.failed > 0) throw new Error(`${what}: ${result.failed} of ${result.requests} requests failed`);
+  return result;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Figures of "entity/delivery/get" (the whole day), "entity/data/get/transport" and
+ * "entity/presettlement/save" under `CLIENTS` clients against `GET /`, their bytes on the wire and
+ * their answer times on an idle server; `figure(name, unit, value, reference, referenceValue)`
+ * builds one figure.
+ */
+export async function measureBackend(url, figure) {
+  const { session, headers } = await signInClient(url);
+  const date = todayText();
+  const carrierId = session.carrier.id;
+  const api = (path) => `${url}${API}${path}`;
+  const types = await postJson(url, 'entity/type/get', { type_group_code: 'MDP' }, headers);
+  const cash = types.response.find((type) => type.code === 'EFEC');
+  const listBody = { date, id_transport: carrierId };
+  const deliveries = await postJson(url, 'entity/delivery/get', listBody, headers);
+  const open = deliveries.response.filter((delivery) => delivery.presettlement_id === '-1');
+  const payment = (delivery) => ({
+    date,
+    mount: delivery.mount,
+    client_id: delivery.client_id,
+    transport_id: carrierId,
+    type_payment_id: cash.id,
+    code_transaction: '',
+    num_request: delivery.num_request,
+    code_pos: '',
+    deliverie_id: delivery.id,
+    presettlement_id: '-1',
+  });
+  const list = { url: api('entity/delivery/get'), method: 'POST', headers, body: listBody };
+  const summary = { url: api('entity/data/get/transport'), method: 'POST', headers, body: listBody };
+  const index = { url: `${url}/`, method: 'GET', headers };
+  const measure = (options) => load({ clients: CLIENTS, ...options });
+
+  // Short warm-ups, so the first figures do not pay for the JIT; saving has no spare deliveries.
+  await measure({ ...index, maxRequests: 500 });
+  await measure({ ...list, maxRequests: 50 });
+  await measure({ ...summary, maxRequests: 50 });
+
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const timed = async (options) => {
+    const begin = performance.now();
+    const answer = await send(agent, new URL(options.url), options);
+    if (answer.status !== 200) throw new Error(`${options.url} answered ${answer.status}`);
+    return performance.now() - begin;
+  };
+  const idle = { index: [], save: [], listCold: [], listCached: [], summaryCold: [], summaryCached: [] };
+  for (const delivery of open.splice(0, COLD_ROUNDS)) {
+    idle.index.push(await timed(index));
+    idle.save.push(await timed({ ...list, url: api('entity/presettlement/save'), body: payment(delivery) }));
+    idle.listCold.push(await timed(list));
+    idle.listCached.push(await timed(list));
+    idle.summaryCold.push(await timed(summary));
+    idle.summaryCached.push(await timed(summary));
+  }
+  agent.destroy();
+  const plain = { 'content-type': 'application/json', ...(headers.cookie ? { cookie: headers.cookie } : {}) };
+  // Each answer with compression accepted, then without; a payment pays a new delivery each time.
+  const bytesOf = async (options, bodyOf = () => options.body) => [
+    await wireBytes(new URL(options.url), { ...options, body: bodyOf() }),
+    await wireBytes(new URL(options.url), { ...options, headers: plain, body: bodyOf() }),
+  ];
+  const wire = {
+    list: await bytesOf(list),
+    summary: await bytesOf(summary),
+    save: await bytesOf({ ...list, url: api('entity/presettlement/save') }, () => payment(open.shift())),
+  };
+
+  const staticIndex = checked(await measure(index), 'GET /');
+  const listLoad = checked(await measure(list), 'entity/delivery/get');
+  const summaryLoad = checked(await measure(summary), 'entity/data/get/transport');
+  // Each save pays a different open delivery, so the run ends when they are all paid.
+  const saveLoad = checked(
+    await measure({
+      url: api('entity/presettlement/save'),
+      method: 'POST',
+      headers,
+      bodies: open.map(payment),
+      check: 'success',
+    }),
+    'entity/presettlement/save',
+  );
+  const underLoad = (name, result) => [
+    figure(
+      `${name}, ${CLIENTS} clients: throughput`,
+      'req/s',
+      result.perSecond,
+      STATIC_REFERENCE,
+      staticIndex.perSecond,
+    ),
+    figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
+  ];
+  const onWire = (name, [compressed, plain]) =>
+    figure(`${name}: answer on the wire, br accepted`, 'bytes', compressed, PLAIN_REFERENCE, plain);
+  const afterPayment = (name, cold, cached) =>
+    figure(`${name}: first answer after a payment`, 'ms', median(cold), CACHED_REFERENCE, median(cached));
+  const listName = `"entity/delivery/get" (lists of ${deliveries.response.length})`;
+  const summaryName = '"entity/data/get/transport"';
+  const saveName = `"entity/presettlement/save" (${saveLoad.requests} payments)`;
+  return [
+    ...underLoad(listName, listLoad),
+    onWire(listName, wire.list),
+    afterPayment(listName, idle.listCold, idle.listCached),
+    ...underLoad(summaryName, summaryLoad),
+    onWire(summaryName, wire.summary),
+    afterPayment(summaryName, idle.summaryCold, idle.summaryCached),
+    ...underLoad(saveName, saveLoad),
+    onWire(saveName, wire.save),
+    figure(
+      '"entity/presettlement/save": one payment on an idle server',
+      'ms',
+      median(idle.save),
+      IDLE_REFERENCE,
+      median(idle.index),
+    ),
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const backend = await startBackend({ env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
+  try {
+    const plainFigure = (name, unit, value, reference, referenceValue) => ({
+      name,
+      value: Math.round(value * 10) / 10,
+      unit,
+      reference,
+      reference_value: Math.round(referenceValue * 10) / 10,
+    });
+    for (const f of await measureBackend(backend.url, plainFigure))
+      process.stdout.write(
+        `${f.name}: ${f.value} ${f.unit} (${f.reference}: ${f.reference_value} ${f.unit})\n`,
+      );
+  } finally {
+    await backend.stop();
+  }
+}

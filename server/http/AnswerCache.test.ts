@@ -1,0 +1,107 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { parseWorkDate } from '../domain/workDate.js';
+import { AnswerCache } from './AnswerCache.js';
+import { success } from './envelope.js';
+
+const DAY = parseWorkDate('1-03-2024');
+const OTHER_DAY = parseWorkDate('2-03-2024');
+if (DAY === undefined || OTHER_DAY === undefined) throw new Error('test dates');
+
+/** A cache whose source database version the test moves, and a builder that counts its builds. */
+function setUp(maxBytes = 10_000) {
+  let version = 0;
+  const cache = new AnswerCache(maxBytes, () => version);
+  const builds: string[] = [];
+  const build =
+    (name: string, size = 100) =>
+    () => {
+      builds.push(name);
+      return success(name, 'x'.repeat(size));
+    };
+  return { cache, builds, build, bump: () => version++ };
+}
+
+describe('the answer cache', () => {
+  it('builds an answer once until its day is written', () => {
+    const { cache, builds, build } = setUp();
+    const first = cache.ofDay(1, DAY, 'list', build('a'));
+    expect(cache.ofDay(1, DAY, 'list', build('a'))).toBe(first);
+    cache.ofDay(1, OTHER_DAY, 'list', build('b'));
+    cache.ofDay(2, DAY, 'list', build('c'));
+    cache.ofCatalog('types', build('d'));
+    cache.forgetDay(1, DAY);
+    expect(cache.ofDay(1, DAY, 'list', build('a'))).not.toBe(first);
+    cache.ofDay(1, OTHER_DAY, 'list', build('b'));
+    cache.ofDay(2, DAY, 'list', build('c'));
+    cache.ofCatalog('types', build('d'));
+    expect(builds).toEqual(['a', 'b', 'c', 'd', 'a']);
+  });
+
+  it('forgets everything when another connection changed the database', () => {
+    const { cache, builds, build, bump } = setUp();
+    cache.ofDay(1, DAY, 'list', build('a'));
+    cache.ofCatalog('types', build('d'));
+    bump();
+    cache.ofDay(1, DAY, 'list', build('a'));
+    cache.ofCatalog('types', build('d'));
+    expect(builds).toEqual(['a', 'd', 'a', 'd']);
+  });
+
+  it('holds at most its size, dropping the least recently used first', () => {
+    const { cache, builds, build } = setUp(1000);
+    // Each answer is a bit over 400 bytes: two fit, three do not.
+    cache.ofDay(1, DAY, 'a', build('a', 400));
+    cache.ofDay(1, DAY, 'b', build('b', 400));
+    cache.ofDay(1, DAY, 'a', build('a', 400)); // a is now the most recent
+    cache.ofDay(1, DAY, 'c', build('c', 400)); // so b goes
+    expect(cache.size).toBeLessThanOrEqual(1000);
+    cache.ofDay(1, DAY, 'a', build('a', 400));
+    cache.ofDay(1, DAY, 'b', build('b', 400));
+    expect(builds).toEqual(['a', 'b', 'c', 'b']);
+  });
+
+  it('counts the keys, which a request can make long', () => {
+    const { cache, builds, build } = setUp(1000);
+    const long = (name: string) => `types of ${name.repeat(300)}`;
+    cache.ofCatalog(long('a'), build('a', 10));
+    cache.ofCatalog(long('b'), build('b', 10));
+    cache.ofCatalog(long('a'), build('a', 10));
+    expect(builds).toEqual(['a', 'b', 'a']);
+    expect(cache.size).toBeLessThanOrEqual(1000);
+  });
+
+  it('counts the compressed copies and never keeps an answer larger than itself', async () => {
+    const { cache, builds, build } = setUp(5000);
+    const answer = cache.ofDay(1, DAY, 'a', build('a', 3000));
+    const plain = cache.size;
+    const [br, gzip] = await Promise.all([answer.encodedAs('br'), answer.encodedAs('gzip')]);
+    expect(brotliDecompressSync(br).equals(answer.bytes)).toBe(true);
+    expect(gunzipSync(gzip).equals(answer.bytes)).toBe(true);
+    expect(answer.encodedAs('br')).toBe(answer.encodedAs('br'));
+    expect(cache.size).toBe(plain + br.length + gzip.length);
+
+    const huge = cache.ofDay(1, DAY, 'huge', build('huge', 6000));
+    expect(huge.bytes.length).toBeGreaterThan(5000);
+    cache.ofDay(1, DAY, 'huge', build('huge', 6000));
+    expect(builds).toEqual(['a', 'huge', 'huge']);
+    expect(cache.size).toBe(plain + br.length + gzip.length);
+  });
+
+  it('keeps nothing at size 0', () => {
+    const { cache, builds, build } = setUp(0);
+    cache.ofDay(1, DAY, 'a', build('a'));
+    cache.ofDay(1, DAY, 'a', build('a'));
+    expect(builds).toEqual(['a', 'a']);
+    expect(cache.size).toBe(0);
+  });
+
+  it('does not count a copy finished after its answer was forgotten', async () => {
+    const { cache, build } = setUp();
+    const answer = cache.ofDay(1, DAY, 'a', build('a', 3000));
+    const copy = answer.encodedAs('br');
+    cache.forgetDay(1, DAY);
+    await copy;
+    expect(cache.size).toBe(0);
+  });
+});

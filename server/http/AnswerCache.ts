@@ -1,0 +1,154 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { IsoDate } from '../domain/workDate.js';
+import type { Envelope } from './envelope.js';
+
+export type Encoding = 'br' | 'gzip';
+
+// Quality 4 packs a 2,000-delivery list (1.2 MB) into about 25 KB in a few ms; 11 would take a second.
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
+/** Answers below this many bytes go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+export const DEFAULT_ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
+  return brotli(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/** One answer serialised once; each compressed copy is made on first demand and then kept. */
+export class StoredAnswer {
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(
+    readonly bytes: Buffer,
+    private readonly grew: (answer: StoredAnswer, bytes: number) => void = () => {},
+  ) {}
+
+  encodedAs(encoding: Encoding): Promise<Buffer> {
+    let copy = this.encoded.get(encoding);
+    if (copy === undefined) {
+      copy = compress(this.bytes, encoding);
+      copy.then(
+        (done) => this.grew(this, done.length),
+        () => this.encoded.delete(encoding), // the next request tries again
+      );
+      this.encoded.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+interface Entry {
+  readonly answer: StoredAnswer;
+  readonly scope: string;
+  bytes: number;
+}
+
+/** What an answer is built from: its envelope, or the JSON text of one. */
+export type AnswerSource = () => Envelope | string;
+
+/**
+ * The answers of the list and summary endpoints, serialised and compressed once, up to `maxBytes`
+ * in all (least recently used out). Each answer belongs to a scope, a carrier's date or the catalog,
+ * and every write that changes a date forgets that date's answers. `version` is the database's
+ * count of changes made by other connections (another server on the same file): when it moves,
+ * everything is forgotten, as those writes are not seen here one by one.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly scopes = new Map<string, Set<string>>();
+  private total = 0;
+  private seenVersion: unknown;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly version: () => unknown,
+  ) {
+    this.seenVersion = version();
+  }
+
+  /** The answer about `carrierId`'s `date` that `what` names (endpoint and every other input). */
+  ofDay(carrierId: number, date: IsoDate, what: string, build: AnswerSource): StoredAnswer {
+    return this.answer(`${carrierId} ${date}`, what, build);
+  }
+
+  /** The answer about the catalog (payment types); only seeding, before the first request, writes it. */
+  ofCatalog(what: string, build: AnswerSource): StoredAnswer {
+    return this.answer('catalog', what, build);
+  }
+
+  /** Forgets every answer about `carrierId`'s `date`; called by each write, inside its transaction. */
+  forgetDay(carrierId: number, date: string): void {
+    for (const key of this.scopes.get(`${carrierId} ${date}`) ?? []) this.remove(key);
+  }
+
+  /** Bytes held: every answer with its key and the compressed copies made so far. */
+  get size(): number {
+    return this.total;
+  }
+
+  private answer(scope: string, what: string, build: AnswerSource): StoredAnswer {
+    const current = this.version();
+    if (current !== this.seenVersion) {
+      this.seenVersion = current;
+      [...this.entries.keys()].forEach((key) => this.remove(key));
+    }
+    const key = `${scope}\n${what}`;
+    const found = this.entries.get(key);
+    if (found !== undefined) {
+      // Map order is the recency order: a hit moves to the end.
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      return found.answer;
+    }
+    const built = build();
+    const bytes = Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
+    // The key counts too (two bytes a character at most): a request can make it kilobytes long.
+    const size = bytes.length + key.length * 2;
+    if (size > this.maxBytes) return new StoredAnswer(bytes);
+    const answer = new StoredAnswer(bytes, (grown, extra) => this.grow(key, grown, extra));
+    this.entries.set(key, { answer, scope, bytes: size });
+    let keys = this.scopes.get(scope);
+    if (keys === undefined) this.scopes.set(scope, (keys = new Set()));
+    keys.add(key);
+    this.total += size;
+    this.evict();
+    return answer;
+  }
+
+  private grow(key: string, answer: StoredAnswer, extra: number): void {
+    const entry = this.entries.get(key);
+    // A copy finished after its answer was forgotten or replaced counts for nothing.
+    if (entry === undefined || entry.answer !== answer) return;
+    entry.bytes += extra;
+    this.total += extra;
+    this.evict();
+  }
+
+  private evict(): void {
+    for (const key of this.entries.keys()) {
+      if (this.total <= this.maxBytes) return;
+      this.remove(key);
+    }
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    this.entries.delete(key);
+    this.total -= entry.bytes;
+    const keys = this.scopes.get(entry.scope);
+    keys?.delete(key);
+    if (keys?.size === 0) this.scopes.delete(entry.scope);
+  }
+}
