@@ -38,22 +38,22 @@ export function registerCollectionRoutes(
       const { date, id_transport } = input.fields;
       return answers.ofDay(id_transport, date, 'summary', () => {
         const day = collections.day(id_transport, date);
-      if (day === undefined) return failure(texts.noDeliveries);
-      const { figures } = day;
-      return success(texts.daySummary, {
-        validated_date: {
-          date: formatWorkDate(date),
-          status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
-        },
-        settlement: {
-          count_of_deliveries: figures.deliveries,
-          count_of_mount: formatCents(figures.toCollectCents),
-          count_amount_raised: formatCents(collectedCents(figures)),
-        },
-        presenttlement: Object.fromEntries(
-          paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
-        ),
-      });
+        if (day === undefined) return failure(texts.noDeliveries);
+        const { figures } = day;
+        return success(texts.daySummary, {
+          validated_date: {
+            date: formatWorkDate(date),
+            status_liquid: day.settled ? texts.dateClosed : texts.dateOpen,
+          },
+          settlement: {
+            count_of_deliveries: figures.deliveries,
+            count_of_mount: formatCents(figures.toCollectCents),
+            count_amount_raised: formatCents(collectedCents(figures)),
+          },
+          presenttlement: Object.fromEntries(
+            paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
+          ),
+        });
       });
     },
     { access: { owner: carrierIn('id_transport') } },
