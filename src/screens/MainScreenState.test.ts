@@ -72,3 +72,29 @@ describe('the session gate', () => {
     await expect(state.myFuture).rejects.toThrow('store broken');
   });
 });
+
+describe('the session check', () => {
+  it('is sent before the menu is prepared, which happens while the answer is awaited', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    const seen: number[] = [];
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      () => seen.push(platform.http.requests.length),
+    );
+    await state.myFuture;
+    expect(seen).toEqual([1]);
+  });
+
+  it('prepares nothing when no session is stored', async () => {
+    const platform = makeFakePlatform();
+    let prepared = false;
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      () => (prepared = true),
+    );
+    await state.myFuture;
+    expect(prepared).toBe(false);
+  });
+});

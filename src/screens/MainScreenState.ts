@@ -18,7 +18,11 @@ export class MainScreenState extends ScreenState {
   readonly myFuture: Promise<void>;
   private decided: GateDecision | undefined;
 
-  constructor(context: ScreenContext) {
+  /** `whileValidating` runs once the validation is sent: the menu's code can load beside it. */
+  constructor(
+    context: ScreenContext,
+    private readonly whileValidating: () => void = () => {},
+  ) {
     super(context);
     this.myFuture = this.ValidatedSession();
   }
@@ -27,7 +31,9 @@ export class MainScreenState extends ScreenState {
     this.sessionData = await this.utils.readSharedPreferences(USER_DATA_KEY);
     if (this.sessionData) {
       try {
-        await this.ValidatedUser(this.sessionData);
+        const validation = this.ValidatedUser(this.sessionData);
+        this.whileValidating();
+        await validation;
       } catch {
         // An unreachable backend or an unreadable record leaves the status as it was: the menu shows.
       }
