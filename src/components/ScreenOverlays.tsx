@@ -1,10 +1,28 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { usePresentedOverlay } from './ionic/usePresentedOverlay';
+import { WaitingCover } from './WaitingCover';
 
 const loadNotices = () => import('./ionic/notices');
+
+/** A wait shorter than this goes unnoticed, so its dialog (and the dialog's animations) is skipped. */
+export const WAITING_DIALOG_DELAY_MS = 300;
+
+/** Whether `waiting` has held for the delay. */
+function useLongWait(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), WAITING_DIALOG_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return waiting && long;
+}
 
 // A deep orange: the white label keeps 5:1 on both ends.
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
@@ -48,7 +66,7 @@ function DialogCard({ dialog, context }: { dialog: OpenDialog; context: ScreenCo
 
 /** The screen's own waiting dialog, dialogs and transient messages. */
 export function ScreenOverlays({ context }: { context: ScreenContext }) {
-  const loading = useObserved(context.loading, () => context.loading.isOpen);
+  const loading = useLongWait(useObserved(context.loading, () => context.loading.isOpen));
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
   // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
@@ -72,5 +90,12 @@ export function ScreenOverlays({ context }: { context: ScreenContext }) {
     void element.onDidDismiss().then(() => context.toasts.hide(shown.id));
     return element;
   });
-  return dialogs.map((dialog) => <DialogCard key={dialog.id} dialog={dialog} context={context} />);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogCard key={dialog.id} dialog={dialog} context={context} />
+      ))}
+      <WaitingCover dialog={context.loading} />
+    </>
+  );
 }

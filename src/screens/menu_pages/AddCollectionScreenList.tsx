@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import {
   BADGE_NAMES,
@@ -80,20 +80,24 @@ export const DeliveryCard = memo(function DeliveryCard({
 
 const CARD_ESTIMATE = 92;
 
-/** Only the cards in and near the visible part of the scroll element are in the page. */
+/**
+ * Only the cards in and near the visible part of the scroller are in the page. Until the scroller is
+ * measured the screen's own size stands for it, so the first render already holds the first cards.
+ */
 export const DeliveryList = memo(function DeliveryList({
   deliveries,
-  scrollElement,
+  scroller,
   onOpen,
 }: {
   deliveries: readonly Delivery[];
-  scrollElement: HTMLElement | null;
+  scroller: RefObject<HTMLElement | null>;
   onOpen: (delivery: Delivery) => void;
 }) {
   // eslint-disable-next-line react-hooks/incompatible-library -- the list redraws from its own state
   const virtualizer = useVirtualizer({
     count: deliveries.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => scroller.current,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => CARD_ESTIMATE,
     overscan: 6,
     paddingStart: 8,
