@@ -25,7 +25,13 @@ export function MyApp({ platform }: { platform: Platform }) {
   const [services] = useState(() => {
     const stack = new PageStack({ name: 'MainScreen' });
     const providers = lazyProviders(platform);
-    return { platform, navigation: stack, stack, providers: providers.get, disposeProviders: providers.dispose };
+    return {
+      platform,
+      navigation: stack,
+      stack,
+      providers: providers.get,
+      disposeProviders: providers.dispose,
+    };
   });
   useEffect(() => () => services.disposeProviders(), [services]);
   return (

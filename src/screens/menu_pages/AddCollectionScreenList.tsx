@@ -78,7 +78,9 @@ export const DeliveryCard = memo(function DeliveryCard({
   );
 });
 
-const CARD_ESTIMATE = 92;
+// Every row is this tall (the stylesheet says so too): nothing is measured while scrolling, which on
+// a slow phone would force a layout for each card that comes into view.
+const ROW_HEIGHT = 92;
 
 /**
  * Only the cards in and near the visible part of the scroller are in the page. Until the scroller is
@@ -98,8 +100,10 @@ export const DeliveryList = memo(function DeliveryList({
     count: deliveries.length,
     getScrollElement: () => scroller.current,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 6,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 3,
+    // Drawn in React's next task rather than inside the scroll event, which then stays short.
+    useFlushSync: false,
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -120,8 +124,6 @@ export const DeliveryList = memo(function DeliveryList({
               role="listitem"
               aria-setsize={deliveries.length}
               aria-posinset={item.index + 1}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <DeliveryCard delivery={delivery} onOpen={onOpen} />
