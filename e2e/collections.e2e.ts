@@ -277,6 +277,7 @@ test.describe('the waiting dialog of the client filter', () => {
     });
     expect(hit).toBe('waiting-cover');
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await cross.focus();
     await page.keyboard.press('Enter');
     list.release();
     await expect(cards(page).first()).toContainText(name);

@@ -10,36 +10,27 @@ import { WaitingDialog } from '../screens/ScreenUi';
 export function WaitingCover({ dialog }: { dialog: WaitingDialog }) {
   const cover = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    let focusedBefore: Element | null = null;
+    const swallowKey = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
     const follow = () => {
       const element = cover.current;
       if (!element || element.hidden === !dialog.isOpen) return;
       element.hidden = !dialog.isOpen;
-      if (dialog.isOpen) {
-        focusedBefore = document.activeElement;
-        element.focus({ preventScroll: true });
-        return;
-      }
-      // Back where the carrier was, unless the answer moved the focus somewhere of its own.
-      const active = document.activeElement;
-      const lost = active === element || active === document.body || active?.closest('ion-loading');
-      if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) {
-        focusedBefore.focus({ preventScroll: true });
-      }
+      // Caught before any element sees them; no focus is moved, which would cost a layout at the tap.
+      if (dialog.isOpen) window.addEventListener('keydown', swallowKey, true);
+      else window.removeEventListener('keydown', swallowKey, true);
     };
     follow();
-    return dialog.subscribe(follow);
+    const stop = dialog.subscribe(follow);
+    return () => {
+      stop();
+      window.removeEventListener('keydown', swallowKey, true);
+    };
   }, [dialog]);
   return createPortal(
-    <div
-      ref={cover}
-      className="waiting-cover"
-      hidden
-      tabIndex={-1}
-      role="progressbar"
-      aria-label={WaitingDialog.TEXT}
-      onKeyDown={(event) => event.preventDefault()}
-    />,
+    <div ref={cover} className="waiting-cover" hidden role="progressbar" aria-label={WaitingDialog.TEXT} />,
     document.body,
   );
 }
