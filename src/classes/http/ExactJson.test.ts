@@ -32,6 +32,21 @@ describe('parseExactJson', () => {
     expect(() => parseExactJson(text)).toThrow(SyntaxError);
   });
 
+  it.each([
+    ['a page of HTML', '<html>', 0],
+    ['a trailing comma', '{"a":1,}', 7],
+    ['an empty element', '[1,\n 2,, 3]', 7],
+    ['a missing colon', '{"a" 1}', 5],
+    ['text after the value', '[1] 2', 4],
+    [
+      'nesting far deeper than a call stack, one bracket short',
+      `${'['.repeat(100_000)}1${']'.repeat(99_999)}`,
+      200_000,
+    ],
+  ])('names where %s stops being JSON', (_, text, position) => {
+    expect(() => parseExactJson(text)).toThrow(`JSON no válido en la posición ${position}`);
+  });
+
   it('keeps each member number as written, the last of a repeated key winning', () => {
     const value = parseExactJson('{"a":42.0,"b":42,"c":1e2,"d":9007199254740993,"e":1.5,"e":"x","f":-0}');
     if (!isJsonObject(value)) throw new Error('not an object');
@@ -134,14 +149,14 @@ function mutate(text: string, random: ReturnType<typeof randomSource>): string {
   return text.slice(0, at) + char + text.slice(at + 1);
 }
 
-type Outcome = { failed: true } | { failed: false; value: JsonValue };
+type Outcome = { failed: string } | { failed: false; value: JsonValue };
 
 function outcome(read: () => JsonValue): Outcome {
   try {
     return { failed: false, value: read() };
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    return { failed: true };
+    return { failed: error.message };
   }
 }
 
@@ -170,7 +185,7 @@ describe('parseExactJson against the recursive reader it replaced', () => {
   };
 
   it.each(Array.from({ length: 40 }, (_, block) => block))(
-    'gives the same values, member texts and failures on generated texts (block %i)',
+    'gives the same values, member texts and failure messages on generated texts (block %i)',
     (block) => {
       const random = randomSource(0x5eed + block);
       for (let round = 0; round < 100; round++) {
@@ -179,7 +194,7 @@ describe('parseExactJson against the recursive reader it replaced', () => {
         const expected = outcome(() => oracle.parseExactJson(text));
         const actual = outcome(() => parseExactJson(text));
         expect({ text, failed: actual.failed }).toEqual({ text, failed: expected.failed });
-        if (actual.failed || expected.failed) continue;
+        if (actual.failed !== false || expected.failed !== false) continue;
         expect(actual.value).toEqual(expected.value);
         expect(memberTexts(actual.value, numberTextAt)).toEqual(memberTexts(expected.value, oracleText));
       }

@@ -19,11 +19,94 @@ export function numberTextAt(object: JsonObject, key: string): string | undefine
 // Every member number follows a colon; a match inside a string only costs the careful scan below.
 const RISKY_MEMBER_NUMBER = /:[ \t\n\r]*(?:-0|-?[0-9]+[.eE]|-?[0-9]{16})/;
 
-/** JSON.parse's result and failures, linear in time and stack for any text. */
+/** JSON.parse's values, linear in time and stack for any text; a bad text fails naming where. */
 export function parseExactJson(text: string): JsonValue {
-  const value = JSON.parse(text) as JsonValue; // JSON.parse only ever yields JsonValue
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue; // JSON.parse only ever yields JsonValue
+  } catch (error) {
+    if (error instanceof SyntaxError) locateFailure(text);
+    throw error;
+  }
   if (RISKY_MEMBER_NUMBER.test(text)) keepNumberTexts(text, value);
   return value;
+}
+
+const SPACE = /[ \t\n\r]*/y;
+// Where a string ends; JSON.parse of the token then checks its escapes and control characters.
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const LITERALS = ['true', 'false', 'null'];
+
+/**
+ * Throws the failure of a text JSON.parse refused, at the first place a strict left-to-right reading
+ * stops: "JSON no válido en la posición N", or a string token's own failure. Iterative, like the rest.
+ */
+function locateFailure(text: string): never {
+  let at = 0;
+  const fail = (): never => {
+    throw new SyntaxError(`JSON no válido en la posición ${at}`);
+  };
+  const skipSpace = () => {
+    SPACE.lastIndex = at;
+    SPACE.exec(text);
+    at = SPACE.lastIndex;
+  };
+  const token = (pattern: RegExp) => {
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
+    if (!match || match[0] === '') fail();
+    at = pattern.lastIndex;
+    return match?.[0] ?? '';
+  };
+  const string = () => JSON.parse(token(STRING)) as unknown;
+  const consume = (char: string) => {
+    skipSpace();
+    if (text[at] !== char) return false;
+    at++;
+    return true;
+  };
+  // The open containers: "}" or "]" each, innermost last.
+  const open: string[] = [];
+  const member = () => {
+    skipSpace();
+    string();
+    if (!consume(':')) fail();
+  };
+  let wantValue = true;
+  for (;;) {
+    if (wantValue) {
+      skipSpace();
+      const next = text[at];
+      if (next === '{' || next === '[') {
+        at++;
+        const close = next === '{' ? '}' : ']';
+        if (consume(close)) wantValue = false;
+        else {
+          open.push(close);
+          if (close === '}') member();
+          continue;
+        }
+      } else if (next === '"') string();
+      else {
+        const word = LITERALS.find((literal) => text.startsWith(literal, at));
+        if (word) at += word.length;
+        else token(NUMBER);
+      }
+      wantValue = false;
+    }
+    const close = open.at(-1);
+    if (close === undefined) break;
+    if (consume(',')) {
+      if (close === '}') member();
+      wantValue = true;
+    } else if (consume(close)) open.pop();
+    else fail();
+  }
+  skipSpace();
+  if (at < text.length) fail();
+  // Only reached if JSON.parse refused what this reading accepts.
+  throw new SyntaxError(`JSON no válido en la posición ${at}`);
 }
 
 // The text is valid JSON by now, so these tokens, found in order, are all of it but the spaces.
