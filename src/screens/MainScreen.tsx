@@ -21,7 +21,7 @@ function afterPaint(run: () => void): () => void {
  */
 export function MainScreen() {
   const { platform } = useAppServices();
-  const { state } = useScreenState((ctx) => new MainScreenState(ctx, () => void loadMainMenuScreen()));
+  const { state } = useScreenState((ctx) => new MainScreenState(ctx, loadMainMenuScreen));
   // Once the chosen screen is up: the menu's code (for a sign-in), then the local store, opened once
   // here so that no list request waits for its worker and wasm.
   const prepare = useEffectEvent(() =>

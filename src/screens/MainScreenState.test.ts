@@ -81,7 +81,7 @@ describe('the session check', () => {
     const seen: number[] = [];
     const state = new MainScreenState(
       makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
-      () => seen.push(platform.http.requests.length),
+      async () => seen.push(platform.http.requests.length),
     );
     await state.myFuture;
     expect(seen).toEqual([1]);
@@ -92,9 +92,30 @@ describe('the session check', () => {
     let prepared = false;
     const state = new MainScreenState(
       makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
-      () => (prepared = true),
+      async () => (prepared = true),
     );
     await state.myFuture;
     expect(prepared).toBe(false);
+  });
+
+  it('waits for the preparation before deciding, and a failed one changes nothing', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    let finish: (ok: boolean) => void = () => {};
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      () =>
+        new Promise(
+          (resolve, reject) => (finish = (ok) => (ok ? resolve(undefined) : reject(new Error('sin red')))),
+        ),
+    );
+    let decided = false;
+    void state.myFuture.then(() => (decided = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(decided).toBe(false);
+    finish(false);
+    await state.myFuture;
+    expect(state.decision()).toBe('menu');
   });
 });

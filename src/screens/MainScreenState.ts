@@ -18,10 +18,13 @@ export class MainScreenState extends ScreenState {
   readonly myFuture: Promise<void>;
   private decided: GateDecision | undefined;
 
-  /** `whileValidating` runs once the validation is sent: the menu's code can load beside it. */
+  /**
+   * `whileValidating` starts once the validation is sent, so the menu's code loads beside it; the
+   * decision waits for it too (its failure aside), and the menu can then be drawn at once.
+   */
   constructor(
     context: ScreenContext,
-    private readonly whileValidating: () => void = () => {},
+    private readonly whileValidating: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     super(context);
     this.myFuture = this.ValidatedSession();
@@ -32,8 +35,8 @@ export class MainScreenState extends ScreenState {
     if (this.sessionData) {
       try {
         const validation = this.ValidatedUser(this.sessionData);
-        this.whileValidating();
-        await validation;
+        const preparing = this.whileValidating().catch(() => undefined);
+        await validation.finally(() => preparing);
       } catch {
         // An unreachable backend or an unreadable record leaves the status as it was: the menu shows.
       }
