@@ -8,7 +8,7 @@ import { WaitingCover } from './WaitingCover';
 const loadNotices = () => import('./ionic/notices');
 
 /** A wait shorter than this goes unnoticed, so its dialog (and the dialog's animations) is skipped. */
-export const WAITING_DIALOG_DELAY_MS = 300;
+const WAITING_DIALOG_DELAY_MS = 300;
 
 /** Whether `waiting` has held for the delay. */
 function useLongWait(waiting: boolean): boolean {
