@@ -61,14 +61,21 @@ function recordNetwork(cdp) {
 
 /**
  * One cold start of `url` in a fresh context (no cache, no service worker, no storage but the
- * optional session). Gives the milliseconds from navigation start until usable, and the files
- * that had finished loading by then.
+ * optional session). `signIn` ({ url, data }) signs in through the context first, untimed, so the
+ * page starts with the session cookie and the stored "user_data" of that answer. Gives the
+ * milliseconds from navigation start until usable, and the files that had finished loading by then.
  */
-export async function coldStart(browser, url, { label, input = null, session }) {
+export async function coldStart(browser, url, { label, input = null, signIn }) {
   const context = await browser.newContext(PHONE);
   try {
-    if (session !== undefined) {
-      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, session]);
+    if (signIn !== undefined) {
+      const answer = await context.request.post(signIn.url, { data: signIn.data });
+      const { status, response } = await answer.json();
+      if (status !== 'success') throw new Error(`sign-in refused: ${JSON.stringify(response)}`);
+      await context.addInitScript(
+        ([key, value]) => localStorage.setItem(key, value),
+        [SESSION_KEY, JSON.stringify(response)],
+      );
     }
     await context.addInitScript(watchUsable, { label, input });
     const page = await context.newPage();

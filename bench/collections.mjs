@@ -120,17 +120,26 @@ function tapAndWaitForCards(label) {
   });
 }
 
-/** Taps the client in the open dropdown and waits until its cards alone are painted. */
+/**
+ * Chooses the client, from the platform's select or from the open action sheet of an ion-select, and
+ * waits until its cards alone are painted and nothing covers the screen.
+ */
 function chooseAndWaitForCards({ client, count }) {
   return new Promise((resolve) => {
-    const sheet = document.querySelector('ion-action-sheet:not(.overlay-hidden)');
-    const option = [...sheet.querySelectorAll('button')].find((b) => b.textContent.trim() === client);
+    const select = document.querySelector('select.collections-client-select');
     const start = performance.now();
-    option.click();
+    if (select) {
+      // What the system's picker does once the carrier taps an entry.
+      select.value = [...select.options].find((o) => o.textContent === client).value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    } else {
+      const sheet = document.querySelector('ion-action-sheet:not(.overlay-hidden)');
+      [...sheet.querySelectorAll('button')].find((b) => b.textContent.trim() === client).click();
+    }
     const done = () =>
       document.querySelector('.collections-count-number')?.textContent === String(count) &&
       document.querySelector('.collections-card-client')?.textContent === client &&
-      !document.querySelector('ion-loading:not(.overlay-hidden)');
+      !document.querySelector('ion-loading:not(.overlay-hidden), .waiting-cover:not([hidden])');
     const check = () => {
       if (done()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
       else requestAnimationFrame(check);
@@ -141,7 +150,8 @@ function chooseAndWaitForCards({ client, count }) {
 
 /** Scrolls the list a fixed step per frame and gives the frame intervals seen meanwhile. */
 async function scrollFrames({ frames, step }) {
-  const scroller = await document.querySelector('ion-content.collections-content').getScrollElement();
+  const content = document.querySelector('.collections-content');
+  const scroller = content.getScrollElement ? await content.getScrollElement() : content;
   scroller.scrollTop = 0;
   return new Promise((resolve) => {
     const intervals = [];
@@ -181,8 +191,10 @@ async function measureOnce(browser, url, day) {
     const cards = await page.locator('.collections-card').count();
     const frames = await page.evaluate(scrollFrames, { frames: 120, step: 60 });
 
-    await page.locator('ion-select.collections-client-select').click();
-    await page.locator('ion-action-sheet:not(.overlay-hidden) button').first().waitFor();
+    if (await page.locator('ion-select.collections-client-select').count()) {
+      await page.locator('ion-select.collections-client-select').click();
+      await page.locator('ion-action-sheet:not(.overlay-hidden) button').first().waitFor();
+    }
     const client = day.clients[day.clients.length - 1];
     const count = day.deliveries.filter((d) => d.client_id === client.id).length;
     const filter = await page.evaluate(chooseAndWaitForCards, { client: client.fullname, count });

@@ -7,8 +7,8 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { startBackend } from '../scripts/backendProcess.mjs';
-import { signIn } from './backend.mjs';
+import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
+import { API, DEMO_EMAIL } from './backend.mjs';
 import { BULK_DELIVERIES, measureBackend } from './backendLoad.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium } from './coldStart.mjs';
@@ -99,12 +99,17 @@ function startupModuleFigures(files) {
     );
 }
 
-async function measureStarts(browser, appUrl, blankUrl, session) {
+async function measureStarts(browser, appUrl, blankUrl) {
   const runs = { login: [], menu: [], blank: [] };
+  // The backend wants its session cookie beside the stored record, as after a real sign-in.
+  const signIn = {
+    url: `${appUrl}${API}authentication/email-login-app`,
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD, plataform: 'APP' },
+  };
   // Interleaved, so a change in the machine's load touches all three alike.
   for (let index = 0; index < RUNS; index++) {
     runs.login.push(await coldStart(browser, `${appUrl}/`, LOGIN));
-    runs.menu.push(await coldStart(browser, `${appUrl}/`, { ...MENU, session }));
+    runs.menu.push(await coldStart(browser, `${appUrl}/`, { ...MENU, signIn }));
     runs.blank.push(await coldStart(browser, `${blankUrl}/`, BLANK));
     process.stdout.write(`cold starts: ${index + 1}/${RUNS}\n`);
   }
@@ -187,11 +192,10 @@ const blank = await startBackend({ appDir: BLANK_DIR });
 const figures = [];
 let chromium;
 try {
-  const session = await signIn(app.url);
   const browser = await launchChromium();
   chromium = browser.version();
   try {
-    figures.push(...(await measureStarts(browser, app.url, blank.url, JSON.stringify(session))));
+    figures.push(...(await measureStarts(browser, app.url, blank.url)));
   } finally {
     await browser.close();
   }

@@ -306,8 +306,7 @@ const JOURNEYS: { name: string; screens: Screen[] }[] = [
           await page.keyboard.press('Escape');
           await expect(paymentSheet(page)).toHaveCount(0);
           const client = await deliveryCards(page).first().locator('.collections-card-client').innerText();
-          await page.locator('ion-select.collections-client-select').click();
-          await pickOption(page, client);
+          await page.getByRole('combobox', { name: 'Cliente' }).selectOption({ label: client });
           await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
         },
         named: ['Menú', 'Quitar cliente'],

@@ -232,8 +232,7 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await openCollections(page);
   const all = await cards(page).count();
   const name = await cards(page).first().locator('.collections-card-client').innerText();
-  await page.locator('ion-select.collections-client-select').click();
-  await pickOption(page, name);
+  await page.getByRole('combobox', { name: 'Cliente' }).selectOption({ label: name });
   await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
   const own = cards(page).filter({ hasText: name });
   await expect(cards(page)).toHaveCount(await own.count());
@@ -243,4 +242,69 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await expect(cards(page)).toHaveCount(all);
   await expect(headerCount(page)).toHaveText(String(all));
   await expect(page.getByRole('button', { name: 'Buscar' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Cliente' })).toHaveValue('');
+});
+
+test.describe('the waiting dialog of the client filter', () => {
+  const LIST = '**/es/mirel/admin/entity/delivery/get';
+
+  /** Holds the next delivery list until released; counts every list asked for meanwhile. */
+  async function holdLists(page: Page) {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    let first = true;
+    await page.route(LIST, async (route) => {
+      asked++;
+      if (first) {
+        first = false;
+        await released;
+      }
+      await route.fallback();
+    });
+    return { release, asked: () => asked };
+  }
+
+  async function chooseFirstClient(page: Page): Promise<string> {
+    const name = await cards(page).first().locator('.collections-card-client').innerText();
+    await page.getByRole('combobox', { name: 'Cliente' }).selectOption({ label: name });
+    return name;
+  }
+
+  test('a quick answer shows no dialog, yet every tap meanwhile is taken', async ({ page }) => {
+    await openCollections(page);
+    // The page's clock stands still, so however slow this machine, the wait stays shorter than the delay.
+    await page.clock.install();
+    const list = await holdLists(page);
+    const name = await chooseFirstClient(page);
+    await expect.poll(list.asked).toBe(1);
+    const cross = page.getByRole('button', { name: 'Quitar cliente' });
+    const box = await cross.boundingBox();
+    if (!box) throw new Error('the cross is not drawn');
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
+    expect(hit).toBe('waiting-cover');
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await cross.focus();
+    await page.keyboard.press('Enter');
+    list.release();
+    await expect(cards(page).first()).toContainText(name);
+    await expect(page.locator('.waiting-cover:not([hidden])')).toHaveCount(0);
+    expect(list.asked(), 'lists asked for').toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a slow answer shows the dialog until it arrives', async ({ page }) => {
+    await openCollections(page);
+    const list = await holdLists(page);
+    const name = await chooseFirstClient(page);
+    await expect(openLoading(page)).toBeVisible();
+    await expect(openLoading(page)).toContainText('Cargando, por favor, espere ...');
+    list.release();
+    await expect(openLoading(page)).toBeHidden();
+    await expect(cards(page).first()).toContainText(name);
+    await expect(page.locator('.waiting-cover:not([hidden])')).toHaveCount(0);
+  });
 });

@@ -456,7 +456,9 @@ const ACTIONS: Action[] = [
         { name: 'Ana', lastname: 'Díaz', fullname: 'Ana Díaz' },
         nothingShown(async (page) => {
           await expect(cards(page).first()).toBeVisible();
-          await expect(page.locator('ion-select.collections-client-select ion-select-option')).toHaveCount(0);
+          await expect(page.locator('select.collections-client-select option:not([value=""])')).toHaveCount(
+            0,
+          );
         }),
         '"id" debe ser un número entero: null',
       ),

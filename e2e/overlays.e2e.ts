@@ -50,13 +50,14 @@ async function cancelInSpanish(page: Page, select: Locator): Promise<void> {
 }
 
 test.describe('every action sheet closes with "Cancelar"', () => {
-  test('the dates of the menu and the summary, the client filter and the payment type', async ({ page }) => {
+  // The client filter is the platform's own select, which has no action sheet.
+  test('the dates of the menu and the summary, and the payment type', async ({ page }) => {
     await signIn(page);
     await cancelInSpanish(page, page.locator('#menu-date'));
     await menuButton(page, 'RESUMEN DE COBRANZAS').click();
     await cancelInSpanish(page, page.locator('#summary-date'));
     await menuButton(page, 'Ver Cobranzas').click();
-    await cancelInSpanish(page, page.locator('ion-select.collections-client-select'));
+    await expect(page.getByRole('list', { name: 'Entregas' }).getByRole('button').first()).toBeVisible();
 
     await openDeliveries(page).first().click();
     await paymentSheet(page).getByRole('button', { name: 'Editar tipo de pago' }).click();

@@ -26,17 +26,38 @@ async function fillLogin(page: Page, email: string, password: string) {
 }
 
 test.describe('signing in', () => {
-  test('a cold start shows the login screen and sends no validation', async ({ page }) => {
+  test('a cold start shows the login screen, sends no validation, and opens the local store only after', async ({
+    page,
+  }) => {
     const sent: string[] = [];
     page.on('request', (request) => {
-      if (/\/es\/mirel\/admin\/|sqlite|worker/.test(request.url())) sent.push(request.url());
+      if (/\/es\/mirel\/admin\//.test(request.url())) sent.push(request.url());
+    });
+    // The frame in which the login's button is first in the page.
+    await page.addInitScript(() => {
+      const check = () => {
+        const drawn = [...document.querySelectorAll('button')].some(
+          (b) => b.textContent?.trim() === 'INGRESAR',
+        );
+        if (drawn) Object.assign(window, { loginDrawnAt: performance.now() });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Cobranzas' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
-    // Neither a validation nor the database (nor any picker provider that would open it) at start.
     expect(sent).toEqual([]);
+    const workerAt = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((entry) => entry.name.includes('db.worker'))
+            ?.startTime,
+      );
+    await expect.poll(workerAt).toBeDefined();
+    const drawnAt = await page.evaluate(() => Reflect.get(window, 'loginDrawnAt') as number);
+    expect(await workerAt()).toBeGreaterThan(drawnAt);
   });
 
   test('both fields empty shows "Datos incompletos" with both lines', async ({ page }) => {

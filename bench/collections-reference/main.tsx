@@ -98,7 +98,7 @@ const platform = makeWebPlatform();
 const services = {
   platform,
   navigation: new PageStack({ name: 'MainMenuScreen' }),
-  providers: new PickerProviders(platform),
+  providers: () => Promise.resolve(new PickerProviders(platform)),
 };
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');

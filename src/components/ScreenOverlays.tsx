@@ -1,11 +1,29 @@
-import { useEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { ScreenContext } from '../screens/ScreenContext';
 import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { UpdatePrompt } from './UpdatePrompt';
+import { WaitingCover } from './WaitingCover';
 
 const loadNotices = () => import('./ionic/notices');
+
+/** A wait shorter than this goes unnoticed, so its dialog (and the dialog's animations) is skipped. */
+const WAITING_DIALOG_DELAY_MS = 300;
+
+/** Whether `waiting` has held for the delay. */
+function useLongWait(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), WAITING_DIALOG_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return waiting && long;
+}
 
 // A deep orange: the white label keeps 5:1 on both ends.
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
@@ -61,7 +79,9 @@ export function ScreenOverlays({
   footer?: RefObject<HTMLElement | null>;
   offerUpdates?: boolean;
 }) {
-  const loading = useObserved(context.loading, () => context.loading.isOpen);
+  // Taps are held from the first moment of a wait; the dialog shows only once the wait is long.
+  const waiting = useObserved(context.loading, () => context.loading.isOpen);
+  const loading = useLongWait(waiting);
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
   // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
@@ -88,12 +108,13 @@ export function ScreenOverlays({
   });
   return (
     <>
-      {offerUpdates && !loading && dialogs.length === 0 && (
+      {offerUpdates && !waiting && dialogs.length === 0 && (
         <UpdatePrompt updates={context.platform.appUpdates} />
       )}
       {dialogs.map((dialog) => (
         <DialogCard key={dialog.id} dialog={dialog} context={context} />
       ))}
+      <WaitingCover dialog={context.loading} />
     </>
   );
 }

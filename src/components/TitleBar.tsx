@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonicBars';
 import { menuOutline } from 'ionicons/icons';
 
 /** The screens' title bar: no back arrow, one icon button at the end (the menu unless told otherwise). */

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { LazyMainMenuScreen } from '../screens/LazyMainMenuScreen';
 import { MainScreen } from '../screens/MainScreen';
 import { LoginScreen } from '../screens/menu_pages/LoginScreen';
-import { MainMenuScreen } from '../screens/menu_pages/MainMenuScreen';
 import type { Route } from './Route';
 
 type RouteProps<N extends Route['name']> = Omit<Extract<Route, { name: N }>, 'name'>;
@@ -9,11 +9,11 @@ type PageComponents = {
   [N in Route['name']]: ComponentType<RouteProps<N>> | LazyExoticComponent<ComponentType<RouteProps<N>>>;
 };
 
-/** The workflow screens are split off, so the login screen never waits for their code. */
+/** The menu and the workflow screens are split off, so the login screen never waits for their code. */
 export const pageComponents: PageComponents = {
   MainScreen,
   LoginScreen,
-  MainMenuScreen,
+  MainMenuScreen: LazyMainMenuScreen,
   ListTravelScreen: lazy(() => import('../screens/menu_pages/ListTravelScreen')),
   AddCollectionScreen: lazy(() => import('../screens/menu_pages/AddCollectionScreen')),
   LiquidateScreen: lazy(() => import('../screens/menu_pages/LiquidateScreen')),

@@ -72,3 +72,50 @@ describe('the session gate', () => {
     await expect(state.myFuture).rejects.toThrow('store broken');
   });
 });
+
+describe('the session check', () => {
+  it('is sent before the menu is prepared, which happens while the answer is awaited', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    const seen: number[] = [];
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      async () => seen.push(platform.http.requests.length),
+    );
+    await state.myFuture;
+    expect(seen).toEqual([1]);
+  });
+
+  it('prepares nothing when no session is stored', async () => {
+    const platform = makeFakePlatform();
+    let prepared = false;
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      async () => (prepared = true),
+    );
+    await state.myFuture;
+    expect(prepared).toBe(false);
+  });
+
+  it('waits for the preparation before deciding, and a failed one changes nothing', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    let finish: (ok: boolean) => void = () => {};
+    const state = new MainScreenState(
+      makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
+      () =>
+        new Promise(
+          (resolve, reject) => (finish = (ok) => (ok ? resolve(undefined) : reject(new Error('sin red')))),
+        ),
+    );
+    let decided = false;
+    void state.myFuture.then(() => (decided = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(decided).toBe(false);
+    finish(false);
+    await state.myFuture;
+    expect(state.decision()).toBe('menu');
+  });
+});

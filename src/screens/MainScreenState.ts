@@ -18,7 +18,14 @@ export class MainScreenState extends ScreenState {
   readonly myFuture: Promise<void>;
   private decided: GateDecision | undefined;
 
-  constructor(context: ScreenContext) {
+  /**
+   * `whileValidating` starts once the validation is sent, so the menu's code loads beside it; the
+   * decision waits for it too (its failure aside), and the menu can then be drawn at once.
+   */
+  constructor(
+    context: ScreenContext,
+    private readonly whileValidating: () => Promise<unknown> = () => Promise.resolve(),
+  ) {
     super(context);
     this.myFuture = this.ValidatedSession();
   }
@@ -27,7 +34,9 @@ export class MainScreenState extends ScreenState {
     this.sessionData = await this.utils.readSharedPreferences(USER_DATA_KEY);
     if (this.sessionData) {
       try {
-        await this.ValidatedUser(this.sessionData);
+        const validation = this.ValidatedUser(this.sessionData);
+        const preparing = this.whileValidating().catch(() => undefined);
+        await validation.finally(() => preparing);
       } catch {
         // An unreachable backend or an unreadable record leaves the status as it was: the menu shows.
       }

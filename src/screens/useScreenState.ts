@@ -8,8 +8,8 @@ import type { ScreenState } from './ScreenState';
 export interface AppServices {
   platform: Platform;
   navigation: Navigation;
-  /** Offered to every screen; none of this app's screens reads them. */
-  providers: PickerProviders;
+  /** Offered to every screen, their code loaded on the first call; none of this app's screens reads them. */
+  providers: () => Promise<PickerProviders>;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

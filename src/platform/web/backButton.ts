@@ -1,14 +1,15 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../nativeShell';
 
 /**
  * The Android back button; on the web the browser's history does the same job. `closeTop` answers
  * whether there was a page to close; when there was none, back leaves the app as Android users expect.
  */
 export function onSystemBack(closeTop: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  const registration = App.addListener('backButton', () => {
-    if (!closeTop()) void App.exitApp();
-  });
+  if (!inNativeShell()) return () => {};
+  const registration = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!closeTop()) void App.exitApp();
+    }),
+  );
   return () => void registration.then((listener) => listener.remove());
 }

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { makeAppConfig } from '../AppConfig';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
-import { CameraImagePicker } from '../native/CameraImagePicker';
-import { CapacitorPreferencesStore } from '../native/CapacitorPreferencesStore';
-import { NativePhotoFiles } from '../native/NativePhotoFiles';
+import type { FileReading } from '../FileReading';
+import type { ImagePicker } from '../ImagePicker';
+import { inNativeShell } from '../nativeShell';
 import type { Platform } from '../Platform';
+import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
 import { BrowserFiles } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
@@ -22,12 +22,44 @@ const lazySqlite: SqliteDriver = {
   },
 };
 
-/** On the device the Camera plugin and the WebView's file server; in a browser a file input. */
-function photoPorts(): Pick<Platform, 'imagePicker' | 'files'> {
-  if (Capacitor.isNativePlatform())
-    return { imagePicker: new CameraImagePicker(), files: new NativePhotoFiles() };
+/** The device's ports, whose Capacitor code arrives with their first use rather than at start-up. */
+function nativePorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'> {
+  let preferences: Promise<PreferencesStore> | undefined;
+  const store = () =>
+    (preferences ??= import('../native/CapacitorPreferencesStore').then(
+      ({ CapacitorPreferencesStore }) => new CapacitorPreferencesStore(),
+    ));
+  const imagePicker: ImagePicker = {
+    pick: async (source) => {
+      const { CameraImagePicker } = await import('../native/CameraImagePicker');
+      return new CameraImagePicker().pick(source);
+    },
+  };
+  const files: FileReading = {
+    readBase64: async (path) => {
+      const { NativePhotoFiles } = await import('../native/NativePhotoFiles');
+      return new NativePhotoFiles().readBase64(path);
+    },
+  };
+  return {
+    preferences: {
+      get: async (key) => (await store()).get(key),
+      set: async (key, value) => (await store()).set(key, value),
+      remove: async (key) => (await store()).remove(key),
+    },
+    imagePicker,
+    files,
+  };
+}
+
+/** In a browser: localStorage and a file input. */
+function browserPorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'> {
   const files = new BrowserFiles();
-  return { imagePicker: new WebImagePicker(files), files };
+  return {
+    preferences: new LocalStoragePreferencesStore(localStorage),
+    imagePicker: new WebImagePicker(files),
+    files,
+  };
 }
 
 export function makeWebPlatform(): Platform {
@@ -40,13 +72,10 @@ export function makeWebPlatform(): Platform {
   return {
     config,
     http: new FetchHttpClient(config.requestTimeoutMs),
-    preferences: Capacitor.isNativePlatform()
-      ? new CapacitorPreferencesStore()
-      : new LocalStoragePreferencesStore(localStorage),
     connectivity: new WebConnectivityProbe(config.connectivityProbeUrl),
     clock: systemClock,
     console: browserConsole,
-    ...photoPorts(),
+    ...(inNativeShell() ? nativePorts() : browserPorts()),
     sqlite: lazySqlite,
     appUpdates: registerServiceWorker(),
   };

@@ -1,12 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
+import { inNativeShell } from '../nativeShell';
 
 export const BRAND_COLOUR = '#FEA30B';
 
 /** Portrait only; on a device it waits until the lock holds. */
 export async function lockPortrait(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!inNativeShell()) {
     // Browsers allow the lock only in full screen or an installed app (the manifest asks for portrait
     // there); asking costs nothing, and nothing waits on it.
     const orientation: { lock?: (kind: 'portrait') => Promise<void> } = screen.orientation;
@@ -14,6 +12,7 @@ export async function lockPortrait(): Promise<void> {
     return;
   }
   try {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch {
     // Some devices refuse the lock; the app still works.
@@ -22,8 +21,9 @@ export async function lockPortrait(): Promise<void> {
 
 export async function paintSystemBars(): Promise<void> {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', BRAND_COLOUR);
-  if (!Capacitor.isNativePlatform()) return;
+  if (!inNativeShell()) return;
   try {
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color: BRAND_COLOUR });
   } catch {
     // Not every device lets an app paint its bars.

@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../../components/ionic/IonicBars';
 import { closeCircle, search } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
-import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { TitleBar } from '../../components/TitleBar';
 import { useScreenState } from '../useScreenState';
@@ -19,6 +19,8 @@ import {
 import { PaymentSheet } from './PaymentSheet';
 import './AddCollectionScreen.css';
 
+// The platform's own select: its cost does not grow with the clients (the system draws the list),
+// and it comes with keyboard and screen-reader use.
 const ClientPicker = memo(function ClientPicker({
   clients,
   selected,
@@ -33,22 +35,23 @@ const ClientPicker = memo(function ClientPicker({
   const index = selected ? clients.indexOf(selected) : -1;
   return (
     <div className="collections-client-row">
-      <IonSelect
+      <select
         className="collections-client-select"
         aria-label="Cliente"
-        interface="action-sheet"
-        value={index >= 0 ? index : null}
-        onIonChange={(event) => {
-          const client = clients[Number(event.detail.value)];
-          if (client && client !== selected) onChoose(client);
+        value={index >= 0 ? String(index) : ''}
+        onChange={(event) => {
+          const client = clients[Number(event.target.value)];
+          if (event.target.value !== '' && client && client !== selected) onChoose(client);
         }}
       >
+        {/* Blank while no client is chosen; never offered as a choice. */}
+        <option value="" disabled hidden />
         {clients.map((client, i) => (
-          <IonSelectOption key={i} value={i}>
+          <option key={i} value={i}>
             {client.fullname}
-          </IonSelectOption>
+          </option>
         ))}
-      </IonSelect>
+      </select>
       {selected ? (
         <IonButton
           fill="clear"
@@ -75,14 +78,12 @@ function CollectionsPage({
   state: AddCollectionScreenState;
   footer: RefObject<HTMLIonFooterElement | null>;
 }) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScrollElement);
-  }, []);
+  // A plain scrolling box rather than IonContent, whose scroller is known only after a promise: the
+  // list can then draw its cards in the first render.
+  const scroller = useRef<HTMLDivElement>(null);
   // A new client starts the list from the top; a reload after a payment keeps the place.
   useEffect(() => {
-    void content.current?.scrollToTop(0);
+    scroller.current?.scrollTo({ top: 0 });
   }, [state.selectedClient]);
   const openSheet = useCallback((delivery: Delivery) => void state.BottomSheet(delivery), [state]);
   const chooseClient = useCallback((client: Client) => void state.chooseClient(client), [state]);
@@ -105,9 +106,9 @@ function CollectionsPage({
           onClear={clearClient}
         />
       </section>
-      <IonContent ref={content} className="collections-content">
-        <DeliveryList deliveries={state.deliveries} scrollElement={scrollElement} onOpen={openSheet} />
-      </IonContent>
+      <div ref={scroller} className="collections-content">
+        <DeliveryList deliveries={state.deliveries} scroller={scroller} onOpen={openSheet} />
+      </div>
       <IonFooter ref={footer} className="collections-footer">
         <button type="button" className="collections-back" onClick={() => state.goToSummary()}>
           {BACK_LABEL}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import {
   BADGE_NAMES,
@@ -78,24 +78,32 @@ export const DeliveryCard = memo(function DeliveryCard({
   );
 });
 
-const CARD_ESTIMATE = 92;
+// Every row is this tall (the stylesheet says so too): nothing is measured while scrolling, which on
+// a slow phone would force a layout for each card that comes into view.
+const ROW_HEIGHT = 92;
 
-/** Only the cards in and near the visible part of the scroll element are in the page. */
+/**
+ * Only the cards in and near the visible part of the scroller are in the page. Until the scroller is
+ * measured the screen's own size stands for it, so the first render already holds the first cards.
+ */
 export const DeliveryList = memo(function DeliveryList({
   deliveries,
-  scrollElement,
+  scroller,
   onOpen,
 }: {
   deliveries: readonly Delivery[];
-  scrollElement: HTMLElement | null;
+  scroller: RefObject<HTMLElement | null>;
   onOpen: (delivery: Delivery) => void;
 }) {
   // eslint-disable-next-line react-hooks/incompatible-library -- the list redraws from its own state
   const virtualizer = useVirtualizer({
     count: deliveries.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: 6,
+    getScrollElement: () => scroller.current,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 3,
+    // Drawn in React's next task rather than inside the scroll event, which then stays short.
+    useFlushSync: false,
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -116,8 +124,6 @@ export const DeliveryList = memo(function DeliveryList({
               role="listitem"
               aria-setsize={deliveries.length}
               aria-posinset={item.index + 1}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <DeliveryCard delivery={delivery} onOpen={onOpen} />

@@ -199,6 +199,19 @@ describe('the client dropdown', () => {
     expect(context.dialogs.open).toEqual([]);
   });
 
+  it('shows the chosen client once the request has left, before its answer', async () => {
+    const { state, platform } = await loadedScreen();
+    const seen: [number, string | undefined][] = [];
+    state.subscribe(() =>
+      seen.push([platform.http.sentTo(DELIVERIES_PATH).length, state.selectedClient?.fullname]),
+    );
+    await state.chooseClient(state.clients[1]!);
+    expect(seen).toEqual([
+      [2, 'Jorge Huamán'],
+      [2, 'Jorge Huamán'],
+    ]);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['no answer', 'no-answer'],
     ['an unreadable list', jsonAnswer({ status: 'success', message: 'ok', response: [{ id: 1 }] })],

@@ -180,9 +180,11 @@ export class AddCollectionScreenState extends ScreenState {
     const previous = this.selectedClient;
     this.loading.show();
     this.selectedClient = client;
-    this.refresh();
+    const reloaded = this.reloadDeliveries();
+    // Redrawn just after the request has left: within the tap, the redraw would hold it back.
+    queueMicrotask(() => this.refresh());
     // The dropdown goes back with the list, so both keep telling the same story.
-    if (!(await this.reloadDeliveries())) this.selectedClient = previous;
+    if (!(await reloaded)) this.selectedClient = previous;
     this.refresh();
     this.loading.close();
   }

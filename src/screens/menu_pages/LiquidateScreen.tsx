@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Utils } from '../../assets/Utils';

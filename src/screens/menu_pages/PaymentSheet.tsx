@@ -118,6 +118,10 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const keyboardRoom = useKeyboardRoom(modal, content);
+  // The rows are drawn only from opening until the sheet has slid away: closed, every redraw of the
+  // list (a client chosen, a reload) would redraw them for nothing.
+  const [drawn, setDrawn] = useState(false);
+  if (state.sheetOpen && !drawn) setDrawn(true);
   const delivery = state.sheetDelivery;
   const typeIndex = state.selectedType ? state.types.indexOf(state.selectedType) : -1;
   return (
@@ -130,70 +134,75 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
         initialBreakpoint: state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1],
         htmlAttributes: { 'aria-label': SHEET_NAME },
       }}
-      onDidDismiss={() => state.closeSheet()}
+      onDidDismiss={() => {
+        setDrawn(false);
+        state.closeSheet();
+      }}
     >
-      <IonContent ref={content} className="sheet-content">
-        <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
-          <h2 className="sheet-title">{delivery ? clientText(delivery) : ''}</h2>
-          <Row
-            label={SHEET_ROWS.type.label}
-            pencilLabel={SHEET_ROWS.type.pencil}
-            state={state}
-            flag="editType"
-          >
-            <IonSelect
-              className="sheet-select"
-              aria-label={SHEET_ROWS.type.input}
-              interface="action-sheet"
-              fill="outline"
-              disabled={!state.editType}
-              value={typeIndex >= 0 ? typeIndex : null}
-              onIonChange={(event) => {
-                const type = state.types[Number(event.detail.value)];
-                if (type && type !== state.selectedType) state.chooseType(type);
-              }}
-            >
-              {state.types.map((type, index) => (
-                <IonSelectOption key={index} value={index}>
-                  {type.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </Row>
-          {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
+      {(state.sheetOpen || drawn) && (
+        <IonContent ref={content} className="sheet-content">
+          <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
+            <h2 className="sheet-title">{delivery ? clientText(delivery) : ''}</h2>
             <Row
-              key={input.row}
-              label={SHEET_ROWS[input.row].label}
-              pencilLabel={SHEET_ROWS[input.row].pencil}
+              label={SHEET_ROWS.type.label}
+              pencilLabel={SHEET_ROWS.type.pencil}
               state={state}
-              flag={input.flag}
+              flag="editType"
             >
-              <IonInput
-                className={state[input.flag] ? 'sheet-input' : 'sheet-input sheet-input-locked'}
-                label={SHEET_ROWS[input.row].input}
-                labelPlacement="floating"
+              <IonSelect
+                className="sheet-select"
+                aria-label={SHEET_ROWS.type.input}
+                interface="action-sheet"
                 fill="outline"
-                type="text"
-                inputmode={input.inputMode}
-                readonly={!state[input.flag]}
-                value={state[input.field]}
-                onIonInput={(event) => state.setField(input.field, String(event.detail.value ?? ''))}
-              />
-            </Row>
-          ))}
-          {state.sheetEditable && (
-            <div className="sheet-confirm">
-              <button
-                type="button"
-                className="sheet-confirm-button"
-                onClick={() => void state.confirmPayment()}
+                disabled={!state.editType}
+                value={typeIndex >= 0 ? typeIndex : null}
+                onIonChange={(event) => {
+                  const type = state.types[Number(event.detail.value)];
+                  if (type && type !== state.selectedType) state.chooseType(type);
+                }}
               >
-                {CONFIRM_LABEL}
-              </button>
-            </div>
-          )}
-        </div>
-      </IonContent>
+                {state.types.map((type, index) => (
+                  <IonSelectOption key={index} value={index}>
+                    {type.name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </Row>
+            {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
+              <Row
+                key={input.row}
+                label={SHEET_ROWS[input.row].label}
+                pencilLabel={SHEET_ROWS[input.row].pencil}
+                state={state}
+                flag={input.flag}
+              >
+                <IonInput
+                  className={state[input.flag] ? 'sheet-input' : 'sheet-input sheet-input-locked'}
+                  label={SHEET_ROWS[input.row].input}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="text"
+                  inputmode={input.inputMode}
+                  readonly={!state[input.flag]}
+                  value={state[input.field]}
+                  onIonInput={(event) => state.setField(input.field, String(event.detail.value ?? ''))}
+                />
+              </Row>
+            ))}
+            {state.sheetEditable && (
+              <div className="sheet-confirm">
+                <button
+                  type="button"
+                  className="sheet-confirm-button"
+                  onClick={() => void state.confirmPayment()}
+                >
+                  {CONFIRM_LABEL}
+                </button>
+              </div>
+            )}
+          </div>
+        </IonContent>
+      )}
     </Modal>
   );
 }

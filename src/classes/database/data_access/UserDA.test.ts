@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from '../../../platform/sqlite/NodeSqliteDriver';
+import type { SqliteDriver } from '../../../platform/SqliteDriver';
 import { makeFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
 import { DBManager } from '../DBManager';
 import { CategoryDA } from './CategoryDA';
@@ -79,5 +81,59 @@ describe('UserDA.getLogued', () => {
     await run(platform, ...rows.map((values) => `INSERT INTO users VALUES ${values}`));
     const user = await new UserDA(platform).getLogued();
     expect(user?.toMap() ?? null).toEqual(expected);
+  });
+});
+
+describe('UserDA.getLogued from memory', () => {
+  /** An in-memory driver that counts the queries run on "users". */
+  function countingDriver() {
+    const inner = new NodeSqliteDriver(null);
+    const seen = { userQueries: 0 };
+    const driver: SqliteDriver = {
+      open: async (fileName) => {
+        const database = await inner.open(fileName);
+        return {
+          exec: (sql) => database.exec(sql),
+          getUserVersion: () => database.getUserVersion(),
+          setUserVersion: (version) => database.setUserVersion(version),
+          query: (sql, params) => {
+            if (/FROM users/.test(sql)) seen.userQueries++;
+            return database.query(sql, params);
+          },
+        };
+      },
+    };
+    return { driver, seen };
+  }
+
+  it('reads the table once, for concurrent and later calls alike, opened ahead or not', async () => {
+    const { driver, seen } = countingDriver();
+    const platform = makeFakePlatform({ sqlite: driver });
+    await run(platform, "INSERT INTO users VALUES (1, 'Eva', 'Paz', 'e@x.pe', 'tok-1')");
+    UserDA.openAhead(platform);
+    const [first, second] = await Promise.all([
+      new UserDA(platform).getLogued(),
+      new UserDA(platform).getLogued(),
+    ]);
+    expect(await new UserDA(platform).getLogued()).toBe(first);
+    expect(second).toBe(first);
+    expect(first?.token).toBe('tok-1');
+    expect(seen.userQueries).toBe(1);
+  });
+
+  it('keeps a failure to open, so every later call fails alike without trying again', async () => {
+    let opens = 0;
+    const platform = makeFakePlatform({
+      sqlite: {
+        open: () => {
+          opens++;
+          return Promise.reject(new Error('disco lleno'));
+        },
+      },
+    });
+    UserDA.openAhead(platform);
+    await expect(new UserDA(platform).getLogued()).rejects.toThrow('disco lleno');
+    await expect(new UserDA(platform).getLogued()).rejects.toThrow('disco lleno');
+    expect(opens).toBe(1);
   });
 });

@@ -1,9 +1,13 @@
-import type { SqlRow } from '../../../platform/SqliteDriver';
+import type { Platform } from '../../../platform/Platform';
+import type { SqliteDriver, SqlRow } from '../../../platform/SqliteDriver';
 import { BaseDA } from '../BaseDA';
 import { User } from '../models/User';
 import { integerColumn, textColumn } from '../RowReading';
 
 export class UserDA extends BaseDA {
+  // Nothing in the app writes the table, so the first reading holds for the program's life, a failure too.
+  private static readonly logued = new WeakMap<SqliteDriver, Promise<User | null>>();
+
   getTable(): string {
     return 'users';
   }
@@ -18,9 +22,28 @@ export class UserDA extends BaseDA {
     });
   }
 
-  /** The signed-in user only when the table holds exactly one; none or several give nothing. */
-  async getLogued(): Promise<User | null> {
+  /**
+   * The signed-in user only when the table holds exactly one; none or several give nothing. The table is
+   * read once per driver; every later call answers from memory.
+   */
+  getLogued(): Promise<User | null> {
+    const { sqlite } = this.platform;
+    let answer = UserDA.logued.get(sqlite);
+    if (!answer) {
+      answer = this.readLogued();
+      UserDA.logued.set(sqlite, answer);
+    }
+    return answer;
+  }
+
+  private async readLogued(): Promise<User | null> {
     const users = User.parseModelList(await this.list());
     return users.length === 1 ? (users[0] ?? null) : null;
+  }
+
+  /** Opens the local store and reads the user ahead of the first list request, which then need not wait. */
+  static openAhead(platform: Platform): void {
+    // A failure is kept for the list requests, which report it.
+    new UserDA(platform).getLogued().catch(() => undefined);
   }
 }

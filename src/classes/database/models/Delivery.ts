@@ -2,35 +2,59 @@ import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
 
 /** One delivery of the carrier, with the state of its payment. */
 export class Delivery extends BaseModel {
-  declare readonly id: number;
-  declare readonly codeTransaction: string | null;
-  declare readonly mount: string;
-  declare readonly codePos: string | null;
-  declare readonly dateId: number;
-  declare readonly clientId: number;
-  declare readonly transportId: number;
-  declare readonly typePaymentId: number | null;
-  declare readonly typeCode: string | null;
-  declare readonly typeName: string | null;
-  declare readonly numRequest: string;
-  declare readonly clientName: string;
-  declare readonly clientLastname: string;
-  declare readonly clientCode: string;
-  declare readonly clientStatusTypeId: number;
-  declare readonly clientTypeDocumentIdentity: number;
-  declare readonly clientIdentityDocument: string;
-  declare readonly carriersCode: string;
-  declare readonly carriersName: string;
-  declare readonly carriersLastname: string;
-  declare readonly carriersIdentityDocument: string;
+  readonly id: number;
+  readonly codeTransaction: string | null;
+  readonly mount: string;
+  readonly codePos: string | null;
+  readonly dateId: number;
+  readonly clientId: number;
+  readonly transportId: number;
+  readonly typePaymentId: number | null;
+  readonly typeCode: string | null;
+  readonly typeName: string | null;
+  readonly numRequest: string;
+  readonly clientName: string;
+  readonly clientLastname: string;
+  readonly clientCode: string;
+  readonly clientStatusTypeId: number;
+  readonly clientTypeDocumentIdentity: number;
+  readonly clientIdentityDocument: string;
+  readonly carriersCode: string;
+  readonly carriersName: string;
+  readonly carriersLastname: string;
+  readonly carriersIdentityDocument: string;
   /** "-1" while no payment is registered for the delivery. */
-  declare readonly presettlementId: string;
-  declare readonly presettlementTypeCode: string;
-  declare readonly presettlementMount: string;
+  readonly presettlementId: string;
+  readonly presettlementTypeCode: string;
+  readonly presettlementMount: string;
 
+  // Field by field rather than Object.assign: two thousand of these are built per list, all of one shape.
   constructor(fields: ModelFields<Delivery>) {
     super();
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.codeTransaction = fields.codeTransaction;
+    this.mount = fields.mount;
+    this.codePos = fields.codePos;
+    this.dateId = fields.dateId;
+    this.clientId = fields.clientId;
+    this.transportId = fields.transportId;
+    this.typePaymentId = fields.typePaymentId;
+    this.typeCode = fields.typeCode;
+    this.typeName = fields.typeName;
+    this.numRequest = fields.numRequest;
+    this.clientName = fields.clientName;
+    this.clientLastname = fields.clientLastname;
+    this.clientCode = fields.clientCode;
+    this.clientStatusTypeId = fields.clientStatusTypeId;
+    this.clientTypeDocumentIdentity = fields.clientTypeDocumentIdentity;
+    this.clientIdentityDocument = fields.clientIdentityDocument;
+    this.carriersCode = fields.carriersCode;
+    this.carriersName = fields.carriersName;
+    this.carriersLastname = fields.carriersLastname;
+    this.carriersIdentityDocument = fields.carriersIdentityDocument;
+    this.presettlementId = fields.presettlementId;
+    this.presettlementTypeCode = fields.presettlementTypeCode;
+    this.presettlementMount = fields.presettlementMount;
     Object.freeze(this);
   }
 

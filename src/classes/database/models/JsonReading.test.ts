@@ -87,6 +87,11 @@ describe('reading a record field by field', () => {
     else expect(read(kind, key, raw)[testCase.field ?? key]).toBe(testCase.reads);
   });
 
+  it('fails a client whose name is nested deeper than the writer can go, naming the field', () => {
+    const raw = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    expect(() => read('client', 'fullname', raw)).toThrow(/"fullname" está anidado demasiado hondo/);
+  });
+
   it('reads a delivery whose five optional fields are null, and writes them out as null', () => {
     const nulls = {
       code_transaction: null,

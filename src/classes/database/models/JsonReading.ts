@@ -34,7 +34,13 @@ export function textOfAnything(object: JsonObject, key: string): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return writtenNumber(object, key, value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    // Nesting deeper than the writer's stack: a reading failure like any other, not a crash.
+    if (error instanceof RangeError) throw new JsonShapeError(`"${key}" está anidado demasiado hondo`);
+    throw error;
+  }
 }
 
 /** Rule 1: a JSON integer or a text of digits with an optional sign. */
