@@ -1,13 +1,7 @@
 // Every endpoint below the backend's base URL "…/es/mirel/admin/", with the body it takes and the
 // "response" of its answer, on success and on refusal. The app, the stand-in backend and the tests
 // all name the endpoints from here.
-import type {
-  ClientRecord,
-  DeliveryRecord,
-  PeriodRecord,
-  SettlementRecord,
-  TypeRecord,
-} from './records.js';
+import type { ClientRecord, DeliveryRecord, PeriodRecord, SettlementRecord, TypeRecord } from './records.js';
 
 export const ENDPOINTS = {
   validatedUsers: 'entity/validated/users',
@@ -112,7 +106,11 @@ type E = typeof ENDPOINTS;
 
 export interface Protocol {
   // The gate signs the carrier out on 0 only.
-  [ENDPOINTS.validatedUsers]: Exchange<{ readonly user_id: number }, { readonly type_status_id: number }, Nothing>;
+  [ENDPOINTS.validatedUsers]: Exchange<
+    { readonly user_id: number },
+    { readonly type_status_id: number },
+    Nothing
+  >;
   [ENDPOINTS.login]: Exchange<
     { readonly email: string; readonly password: string; readonly plataform: string },
     SessionAnswer,
@@ -128,7 +126,11 @@ export interface Protocol {
   // "transport_id" here, where the client and delivery lists take "id_transport".
   [ENDPOINTS.settlements]: List<{ readonly date: string; readonly transport_id: number }, SettlementRecord>;
   [ENDPOINTS.types]: List<{ readonly type_group_code: string }, TypeRecord>;
-  [ENDPOINTS.savePayment]: Exchange<PaymentRequest, { readonly presettlement_id: string }, { readonly msg: string }>;
+  [ENDPOINTS.savePayment]: Exchange<
+    PaymentRequest,
+    { readonly presettlement_id: string },
+    { readonly msg: string }
+  >;
   [ENDPOINTS.cashPending]: Exchange<
     { readonly transport_id: number; readonly date: string },
     { readonly mount_pending: string },

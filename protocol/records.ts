@@ -16,7 +16,9 @@ export type RecordOf<F extends Readonly<Record<string, FieldKind>>> = {
 };
 
 /** The member names of a field list, in its order. */
-export function fieldNames<F extends Readonly<Record<string, FieldKind>>>(fields: F): readonly (keyof F & string)[] {
+export function fieldNames<F extends Readonly<Record<string, FieldKind>>>(
+  fields: F,
+): readonly (keyof F & string)[] {
   // The lists above are literals: their own keys are exactly those of their type.
   return Object.keys(fields) as (keyof F & string)[];
 }
