@@ -1,7 +1,12 @@
 import Database from 'better-sqlite3';
 import type { IsoDate } from '../domain/workDate.js';
 import { PAYMENT_CODES, PAYMENT_TYPE_GROUP, type PaymentCode } from '../../protocol/endpoints.js';
-import { type ClientRecord, DELIVERY_FIELDS, type DeliveryRecord, fieldNames } from '../../protocol/records.js';
+import {
+  type ClientRecord,
+  DELIVERY_FIELDS,
+  type DeliveryRecord,
+  fieldNames,
+} from '../../protocol/records.js';
 import { asRow, intColumn, rowsOf, textColumn, textOf } from './rows.js';
 
 export interface WorkDate {
