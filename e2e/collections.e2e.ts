@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, workingDate, openLoading, pickOption, SCREENSHOTS } from './fixtures';
 
@@ -144,7 +145,7 @@ test('a card-terminal delivery shows all five rows; a lower amount warns and "Ca
   await expect(pencil).toHaveCSS('color', 'rgb(254, 163, 11)');
   await amount.fill('0.50');
   let sent = 0;
-  page.on('request', (r) => (r.url().endsWith('entity/presettlement/save') ? sent++ : undefined));
+  page.on('request', (r) => (r.url().endsWith(ENDPOINTS.savePayment) ? sent++ : undefined));
   await open.getByRole('button', { name: 'Cobrado' }).click();
   const warning = page.getByRole('dialog', { name: 'Advertencia' });
   await expect(warning).toContainText('El precio es menor, ¿desea continuar?');
@@ -219,7 +220,7 @@ test('a paid delivery opens read-only', async ({ page }) => {
 test('offline: "No hay conexión a Internet" and nothing is sent', async ({ page, context }) => {
   await openCollections(page);
   let sent = 0;
-  page.on('request', (r) => (r.url().endsWith('entity/presettlement/save') ? sent++ : undefined));
+  page.on('request', (r) => (r.url().endsWith(ENDPOINTS.savePayment) ? sent++ : undefined));
   await cards(page, 'Sin pago registrado').first().click();
   await context.setOffline(true);
   await sheet(page).getByRole('button', { name: 'Cobrado' }).click();

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
   DEMO_EMAIL,
@@ -215,7 +216,7 @@ const ACTIONS: Action[] = [
     name: 'sign-in',
     endpoints: [
       {
-        path: 'authentication/email-login-app',
+        path: ENDPOINTS.login,
         missing: { status: 'success', message: 'Bienvenido' },
         shows: {
           'no answer': redMessage(TIMED_OUT),
@@ -241,7 +242,7 @@ const ACTIONS: Action[] = [
     name: 'the gate validation on a reload',
     endpoints: [
       {
-        path: 'entity/validated/users',
+        path: ENDPOINTS.validatedUsers,
         missing: { status: 'success', message: '' },
         // The gate shows the menu whenever the validation gives no usable answer, and says nothing.
         shows: forEveryFault(nothingShown((page) => expect(summaryButton(page)).toBeVisible())),
@@ -257,7 +258,7 @@ const ACTIONS: Action[] = [
     name: "the menu's settlement check",
     endpoints: [
       {
-        path: 'entity/delivery/validate/liquidate',
+        path: ENDPOINTS.validateLiquidate,
         missing: { status: 'success', message: '', response: { deliveries: 3 } },
         shows: {
           'no answer': redMessage(TIMED_OUT),
@@ -280,7 +281,7 @@ const ACTIONS: Action[] = [
     name: 'the summary load',
     endpoints: [
       {
-        path: 'entity/data/get/transport',
+        path: ENDPOINTS.dataTransport,
         missing: {
           status: 'success',
           message: '',
@@ -308,7 +309,7 @@ const ACTIONS: Action[] = [
     name: 'the pending amount on the settlement load',
     endpoints: [
       {
-        path: 'entity/presentlement/get/date/pending',
+        path: ENDPOINTS.cashPending,
         missing: { status: 'success', message: '', response: {} },
         shows: {
           'no answer': failedLoad('El servidor no respondió a tiempo'),
@@ -342,7 +343,7 @@ const ACTIONS: Action[] = [
     name: 'the deposit save',
     endpoints: [
       {
-        path: 'entity/settlement/save',
+        path: ENDPOINTS.saveSettlement,
         missing: { status: 'error', message: 'Depósito rechazado', response: {} },
         shows: {
           'no answer': redMessage(TIMED_OUT, keepsForm),
@@ -372,7 +373,7 @@ const ACTIONS: Action[] = [
     name: 'the voucher view',
     endpoints: [
       {
-        path: 'entity/view/image/settlement',
+        path: ENDPOINTS.viewVoucher,
         missing: { status: 'success', message: '', response: {} },
         shows: {
           'no answer': redMessage(TIMED_OUT),
@@ -401,15 +402,15 @@ const ACTIONS: Action[] = [
     name: 'the deposit delete',
     endpoints: [
       {
-        path: 'entity/settlement/delete',
+        path: ENDPOINTS.deleteSettlement,
         missing: { status: 'error', response: {} },
         shows: {
           'no answer': redMessage(TIMED_OUT),
           'connection refused': redMessage(REFUSED),
           // No message, and the list and the pending amount are fetched again all the same.
           'HTTP 500': nothingShown(async (page, since) => {
-            await expect.poll(() => since('entity/settlement/get')).toBe(1);
-            await expect.poll(() => since('entity/presentlement/get/date/pending')).toBe(1);
+            await expect.poll(() => since(ENDPOINTS.settlements)).toBe(1);
+            await expect.poll(() => since(ENDPOINTS.cashPending)).toBe(1);
             await expect(depositRows(page)).toHaveCount(1);
           }),
           'not JSON': redMessage(UNEXPECTED),
@@ -429,7 +430,7 @@ const ACTIONS: Action[] = [
     // A list answered other than 200 is an empty list.
     endpoints: [
       collectionsList(
-        'entity/type/get',
+        ENDPOINTS.types,
         { id: 1, type_group_id: 1, code: 'EFEC', type_group_name: 'Medio de pago', type_group_code: 'MDP' },
         nothingShown(async (page) => {
           await pendingCashCard(page).click();
@@ -441,7 +442,7 @@ const ACTIONS: Action[] = [
         '"name" debe ser un texto',
       ),
       collectionsList(
-        'entity/delivery/get',
+        ENDPOINTS.deliveries,
         { id: 7, client_name: 'Ana', client_lastname: 'Díaz' },
         {
           async check(page) {
@@ -452,7 +453,7 @@ const ACTIONS: Action[] = [
         '"mount" debe ser un texto',
       ),
       collectionsList(
-        'entity/delivery/client/get',
+        ENDPOINTS.clients,
         { name: 'Ana', lastname: 'Díaz', fullname: 'Ana Díaz' },
         nothingShown(async (page) => {
           await expect(cards(page).first()).toBeVisible();
@@ -475,7 +476,7 @@ const ACTIONS: Action[] = [
     name: 'the payment save',
     endpoints: [
       {
-        path: 'entity/presettlement/save',
+        path: ENDPOINTS.savePayment,
         missing: { status: 'error', message: 'No', response: {} },
         shows: {
           'no answer': redMessage(TIMED_OUT, sheetKept),
@@ -498,7 +499,7 @@ const ACTIONS: Action[] = [
     name: 'the report load',
     endpoints: [
       {
-        path: 'entity/data/get/transport',
+        path: ENDPOINTS.dataTransport,
         missing: {
           status: 'success',
           message: '',
@@ -517,7 +518,7 @@ const ACTIONS: Action[] = [
         },
       },
       {
-        path: 'entity/settlement/get',
+        path: ENDPOINTS.settlements,
         missing: {
           status: 'success',
           message: '',

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { twoDecimals } from '../src/assets/DecimalText';
 import { SCREENSHOTS, expect, pickOption, signIn, test, workingDate } from './fixtures';
@@ -19,8 +20,8 @@ async function openReport(page: Page, daysBack: number) {
   await signIn(page);
   await page.locator('#menu-date').click();
   await pickOption(page, workingDate(daysBack));
-  const totals = page.waitForResponse((r) => r.url().endsWith('entity/data/get/transport'));
-  const deposits = page.waitForResponse((r) => r.url().endsWith('entity/settlement/get'));
+  const totals = page.waitForResponse((r) => r.url().endsWith(ENDPOINTS.dataTransport));
+  const deposits = page.waitForResponse((r) => r.url().endsWith(ENDPOINTS.settlements));
   await menuButton(page).click();
   const answers = { totals: await totals, deposits: await deposits };
   await expect(reportTitle(page)).toBeVisible();

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
 import {
   SCREENSHOTS,
@@ -67,7 +68,7 @@ test('a deposit with a photo from the gallery is registered, listed, viewed and 
   page,
 }) => {
   await openSettlement(page);
-  const deletes = recordPosts(page, 'entity/settlement/delete');
+  const deletes = recordPosts(page, ENDPOINTS.deleteSettlement);
   await expect(rows(page)).toHaveCount(1);
   const jpeg = await makeJpeg(page);
 

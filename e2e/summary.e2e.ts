@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Response } from '@playwright/test';
 import { twoDecimals } from '../src/assets/DecimalText';
 import {
@@ -11,7 +12,7 @@ import {
 } from './fixtures';
 
 const API = '**/es/mirel/admin/';
-const SUMMARY_PATH = 'entity/data/get/transport';
+const SUMMARY_PATH = ENDPOINTS.dataTransport;
 const OPEN_DAY = 6; // the menu's default date: open, with pending collections
 const SETTLED_DAY = 3;
 const EMPTY_DAY = 2; // no deliveries at all

@@ -1,4 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CLIENT_FIELDS,
+  DELIVERY_FIELDS,
+  type FieldKind,
+  PERIOD_FIELDS,
+  SETTLEMENT_FIELDS,
+  TYPE_FIELDS,
+} from '../protocol/records.js';
 import { parseCents } from './domain/money.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
@@ -11,61 +19,13 @@ import {
   textAt,
 } from './testing/TestBackend.js';
 
-// The JSON kinds that the app's record readers insist on, key by key.
-type Kind = 'integer' | 'text' | 'integer or null' | 'text or null';
-
-const deliveryKinds: Record<string, Kind> = {
-  id: 'integer',
-  code_transaction: 'text or null',
-  mount: 'text',
-  code_pos: 'text or null',
-  date_id: 'integer',
-  client_id: 'integer',
-  transport_id: 'integer',
-  type_payment_id: 'integer or null',
-  type_code: 'text or null',
-  type_name: 'text or null',
-  num_request: 'text',
-  client_name: 'text',
-  client_lastname: 'text',
-  client_code: 'text',
-  client_status_type_id: 'integer',
-  client_type_document_identity: 'integer',
-  client_identity_document: 'text',
-  carriers_code: 'text',
-  carriers_name: 'text',
-  carriers_lastname: 'text',
-  carriers_identity_document: 'text',
-  presettlement_id: 'text',
-  presettlement_type_code: 'text',
-  presettlement_mount: 'text',
-};
-const clientKinds: Record<string, Kind> = { id: 'integer', name: 'text', lastname: 'text', fullname: 'text' };
-const settlementKinds: Record<string, Kind> = {
-  id: 'integer',
-  date_id: 'integer',
-  transport_id: 'integer',
-  photo: 'text',
-  mount: 'text',
-  code_transaction: 'text',
-};
-const typeKinds: Record<string, Kind> = {
-  id: 'integer',
-  type_group_id: 'integer',
-  code: 'text',
-  name: 'text',
-  type_group_name: 'text',
-  type_group_code: 'text',
-};
-const periodKinds: Record<string, Kind> = { period_id: 'integer', code: 'text', month: 'text', year: 'text' };
-
-function kindOf(value: unknown): Kind | 'other' {
+function kindOf(value: unknown): FieldKind | 'other' {
   if (Number.isSafeInteger(value)) return 'integer';
   return typeof value === 'string' ? 'text' : 'other';
 }
 
 /** The keys whose value breaks its kind, and the keys missing; empty when the record reads. */
-function misreadKeys(record: unknown, kinds: Record<string, Kind>): string[] {
+function misreadKeys(record: unknown, kinds: Readonly<Record<string, FieldKind>>): string[] {
   if (typeof record !== 'object' || record === null) return ['(not an object)'];
   return Object.entries(kinds)
     .filter(([key, kind]) => {
@@ -103,20 +63,20 @@ describe('list records read by the app', () => {
     const clients = await listed('entity/delivery/client/get', { dates: date, id_transport: carrier.id });
     const deposits = await listed('entity/settlement/get', { date, transport_id: carrier.id });
     for (const delivery of deliveries) {
-      expect(misreadKeys(delivery, deliveryKinds)).toEqual([]);
+      expect(misreadKeys(delivery, DELIVERY_FIELDS)).toEqual([]);
       expect([at(delivery, 'mount'), at(delivery, 'presettlement_mount')]).toEqual([
         expect.stringMatching(decimalText),
         expect.stringMatching(decimalText),
       ]);
       expect(at(delivery, 'presettlement_id')).toMatch(/^(-1|\d+)$/);
     }
-    clients.forEach((client) => expect(misreadKeys(client, clientKinds)).toEqual([]));
-    deposits.forEach((deposit) => expect(misreadKeys(deposit, settlementKinds)).toEqual([]));
+    clients.forEach((client) => expect(misreadKeys(client, CLIENT_FIELDS)).toEqual([]));
+    deposits.forEach((deposit) => expect(misreadKeys(deposit, SETTLEMENT_FIELDS)).toEqual([]));
   });
 
   it('payment types of the group MDP', async () => {
     const types = await listed('entity/type/get', { type_group_code: 'MDP' });
-    types.forEach((type) => expect(misreadKeys(type, typeKinds)).toEqual([]));
+    types.forEach((type) => expect(misreadKeys(type, TYPE_FIELDS)).toEqual([]));
     expect(types.map((type) => [at(type, 'code'), at(type, 'name')])).toEqual([
       ['EFEC', 'Efectivo'],
       ['POS', 'POS'],
@@ -129,16 +89,16 @@ describe('list records read by the app', () => {
   it('periods, identified by "period_id"', async () => {
     const periods = await listed('entity/period/get', { '-': '-' });
     expect(periods.length).toBeGreaterThan(0);
-    periods.forEach((period) => expect(misreadKeys(period, periodKinds)).toEqual([]));
+    periods.forEach((period) => expect(misreadKeys(period, PERIOD_FIELDS)).toEqual([]));
   });
 
   it('the checker itself catches the kinds that the app refuses', () => {
     const good = { id: 1, name: 'a', lastname: 'b', fullname: 'a b' };
-    expect(misreadKeys(good, clientKinds)).toEqual([]);
-    expect(misreadKeys({ ...good, id: '1' }, clientKinds)).toEqual(['id']);
-    expect(misreadKeys({ ...good, id: 1.5 }, clientKinds)).toEqual(['id']);
-    expect(misreadKeys({ ...good, name: null }, clientKinds)).toEqual(['name']);
-    expect(misreadKeys({ id: 1 }, clientKinds)).toEqual(['name', 'lastname', 'fullname']);
+    expect(misreadKeys(good, CLIENT_FIELDS)).toEqual([]);
+    expect(misreadKeys({ ...good, id: '1' }, CLIENT_FIELDS)).toEqual(['id']);
+    expect(misreadKeys({ ...good, id: 1.5 }, CLIENT_FIELDS)).toEqual(['id']);
+    expect(misreadKeys({ ...good, name: null }, CLIENT_FIELDS)).toEqual(['name']);
+    expect(misreadKeys({ id: 1 }, CLIENT_FIELDS)).toEqual(['name', 'lastname', 'fullname']);
   });
 
   it.each([

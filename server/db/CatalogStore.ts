@@ -1,27 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { PeriodRecord, TypeRecord } from '../../protocol/records.js';
 import { intColumn, rowsOf, textColumn } from './rows.js';
-
-export const PAYMENT_TYPE_GROUP = 'MDP';
-
-/** Payment type codes that the app knows; "NENT" marks a delivery that was not delivered. */
-export type PaymentCode = 'EFEC' | 'POS' | 'TRANS' | 'NENT';
-export const paymentCodes: readonly PaymentCode[] = ['EFEC', 'POS', 'TRANS', 'NENT'];
-
-export interface TypeRecord {
-  readonly id: number;
-  readonly type_group_id: number;
-  readonly code: string;
-  readonly name: string;
-  readonly type_group_name: string;
-  readonly type_group_code: string;
-}
-
-export interface PeriodRecord {
-  readonly period_id: number;
-  readonly code: string;
-  readonly month: string;
-  readonly year: string;
-}
 
 export class CatalogStore {
   private readonly typesOfGroup: Database.Statement;

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import type { IsoDate } from '../domain/workDate.js';
-import { PAYMENT_TYPE_GROUP, type PaymentCode, paymentCodes } from './CatalogStore.js';
+import { PAYMENT_CODES, PAYMENT_TYPE_GROUP, type PaymentCode } from '../../protocol/endpoints.js';
+import {
+  type ClientRecord,
+  DELIVERY_FIELDS,
+  type DeliveryRecord,
+  fieldNames,
+} from '../../protocol/records.js';
 import { asRow, intColumn, rowsOf, textColumn, textOf } from './rows.js';
 
 export interface WorkDate {
@@ -32,13 +38,6 @@ function isSettled(figures: DayFigures): boolean {
   return figures.deliveries > 0 && figures.pendingPayments === 0 && cashPendingCents(figures) === 0;
 }
 
-export interface ClientRecord {
-  readonly id: number;
-  readonly name: string;
-  readonly lastname: string;
-  readonly fullname: string;
-}
-
 export interface PaymentInput {
   readonly date: IsoDate;
   readonly carrierId: number;
@@ -55,6 +54,36 @@ export interface PaymentInput {
 export type PaymentOutcome =
   | { readonly outcome: 'saved'; readonly paymentId: number }
   | { readonly outcome: 'unknownDelivery' | 'unknownType' | 'alreadyPaid' };
+
+const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+
+/** The SQL of each member of a delivery, over the joins of the delivery list. */
+const deliveryColumns: Readonly<Record<keyof DeliveryRecord, string>> = {
+  id: 'd.id',
+  code_transaction: 'p.code_transaction',
+  mount: money('d.amount_cents'),
+  code_pos: 'p.code_pos',
+  date_id: 'd.date_id',
+  client_id: 'd.client_id',
+  transport_id: 'w.carrier_id',
+  type_payment_id: 'COALESCE(paid.id, planned.id)',
+  type_code: 'COALESCE(paid.code, planned.code)',
+  type_name: 'COALESCE(paid.name, planned.name)',
+  num_request: 'COALESCE(p.num_request, d.num_request)',
+  client_name: 'c.name',
+  client_lastname: 'c.lastname',
+  client_code: 'c.code',
+  client_status_type_id: 'c.status_type_id',
+  client_type_document_identity: 'c.document_type_id',
+  client_identity_document: 'c.identity_document',
+  carriers_code: 't.code',
+  carriers_name: 't.name',
+  carriers_lastname: 't.lastname',
+  carriers_identity_document: 't.identity_document',
+  presettlement_id: "COALESCE(CAST(p.id AS TEXT), '-1')",
+  presettlement_type_code: "COALESCE(paid.code, '')",
+  presettlement_mount: money('COALESCE(p.amount_cents, 0)'),
+};
 
 export class CollectionStore {
   private readonly workDateOf: Database.Statement;
@@ -96,34 +125,13 @@ export class CollectionStore {
     // Each delivery as the app reads it, keys in the app's order, written out by SQLite itself: building
     // 2,000 row objects and serialising them took a third longer. The registered payment, when there
     // is one, wins over the planned type and the order number. The date's index gives the id order.
-    const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+    const members = fieldNames(DELIVERY_FIELDS)
+      .map((key) => `'${key}', ${deliveryColumns[key]}`)
+      .join(',\n          ');
     this.deliveries = db
       .prepare(
         `SELECT json_object(
-          'id', d.id,
-          'code_transaction', p.code_transaction,
-          'mount', ${money('d.amount_cents')},
-          'code_pos', p.code_pos,
-          'date_id', d.date_id,
-          'client_id', d.client_id,
-          'transport_id', w.carrier_id,
-          'type_payment_id', COALESCE(paid.id, planned.id),
-          'type_code', COALESCE(paid.code, planned.code),
-          'type_name', COALESCE(paid.name, planned.name),
-          'num_request', COALESCE(p.num_request, d.num_request),
-          'client_name', c.name,
-          'client_lastname', c.lastname,
-          'client_code', c.code,
-          'client_status_type_id', c.status_type_id,
-          'client_type_document_identity', c.document_type_id,
-          'client_identity_document', c.identity_document,
-          'carriers_code', t.code,
-          'carriers_name', t.name,
-          'carriers_lastname', t.lastname,
-          'carriers_identity_document', t.identity_document,
-          'presettlement_id', COALESCE(CAST(p.id AS TEXT), '-1'),
-          'presettlement_type_code', COALESCE(paid.code, ''),
-          'presettlement_mount', ${money('COALESCE(p.amount_cents, 0)')})
+          ${members})
         FROM work_dates w
           JOIN carriers t ON t.id = w.carrier_id
           JOIN deliveries d ON d.date_id = w.id
@@ -163,7 +171,7 @@ export class CollectionStore {
     const counts = asRow(this.counts.get({ dateId }), 'day figures');
     const paidCents: Record<PaymentCode, number> = { EFEC: 0, POS: 0, TRANS: 0, NENT: 0 };
     for (const row of rowsOf(this.paidByType.all(dateId), 'payments by type')) {
-      const code = paymentCodes.find((known) => known === textColumn(row, 'code'));
+      const code = PAYMENT_CODES.find((known) => known === textColumn(row, 'code'));
       if (code !== undefined) paidCents[code] = intColumn(row, 'cents');
     }
     return {

@@ -1,18 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { SettlementRecord } from '../../protocol/records.js';
 import { formatCents } from '../domain/money.js';
 import type { IsoDate } from '../domain/workDate.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
 import { asRow, intColumn, rowsOf, textColumn } from './rows.js';
-
-/** A deposit (settlement) as the app reads it. */
-export interface SettlementRecord {
-  readonly id: number;
-  readonly date_id: number;
-  readonly transport_id: number;
-  readonly photo: string;
-  readonly mount: string;
-  readonly code_transaction: string;
-}
 
 export interface DepositInput {
   readonly dateId: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoredAnswer } from './AnswerCache.js';
 import { API_COMPRESSION, sendStored } from './compression.js';
-import type { Envelope } from './envelope.js';
+import type { Answer, Endpoint } from '../../protocol/endpoints.js';
 import type { Access } from './sessions.js';
 
 export const API_PREFIX = '/es/mirel/admin/';
@@ -9,12 +9,12 @@ export const API_PREFIX = '/es/mirel/admin/';
 // Every request body is small JSON, except the deposit with its photo, which sets its own limit.
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-/** Builds the answer, or gives one already serialised (from the answer cache). */
-type Handler = (
+/** Builds the endpoint's answer, or gives one already serialised (from the answer cache). */
+type Handler<P extends Endpoint> = (
   body: unknown,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | StoredAnswer | Promise<Envelope | StoredAnswer>;
+) => Answer<P> | StoredAnswer | Promise<Answer<P> | StoredAnswer>;
 
 export interface PostOptions {
   readonly bodyLimit?: number;
@@ -31,10 +31,10 @@ declare module 'fastify' {
 }
 
 /** Registers a JSON POST endpoint under the API prefix; the session is checked before the handler runs. */
-export function post(
+export function post<P extends Endpoint>(
   app: FastifyInstance,
-  path: string,
-  handler: Handler,
+  path: P,
+  handler: Handler<P>,
   { bodyLimit = DEFAULT_BODY_LIMIT, access = {}, upload = false }: PostOptions = {},
 ): void {
   app.post(

@@ -1,15 +1,15 @@
-// The one answer shape of every endpoint: {"status", "message", "response"}.
+// The one answer shape of every endpoint: {"status", "message", "response"}; the protocol fixes each
+// endpoint's "response", and a route's answer is checked against it.
+import type { Envelope } from '../../protocol/endpoints.js';
 
-export interface Envelope {
-  readonly status: 'success' | 'error';
-  readonly message: string;
-  readonly response: unknown;
-}
+export type { Envelope };
 
-export function success(message: string, response: unknown): Envelope {
+export function success<R>(message: string, response: R): Envelope<R> & { readonly status: 'success' } {
   return { status: 'success', message, response };
 }
 
+export function failure(message: string): Envelope<Record<string, never>> & { readonly status: 'error' };
+export function failure<R>(message: string, response: R): Envelope<R> & { readonly status: 'error' };
 export function failure(message: string, response: unknown = {}): Envelope {
   return { status: 'error', message, response };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { type Answer, ENDPOINTS, type PaymentCode } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { cashPendingCents, collectedCents } from '../db/CollectionStore.js';
-import { paymentCodes } from '../db/CatalogStore.js';
 import { formatCents } from '../domain/money.js';
 import { formatWorkDate } from '../domain/workDate.js';
 import { failure, success } from '../http/envelope.js';
@@ -17,7 +17,7 @@ export function registerCollectionRoutes(
 ): void {
   post(
     app,
-    'entity/delivery/validate/liquidate',
+    ENDPOINTS.validateLiquidate,
     (body) => {
       const input = readFields(body, { date: workDate, id_transport: integer });
       if (!input.ok) return failure(input.errors.join(' '));
@@ -31,15 +31,16 @@ export function registerCollectionRoutes(
 
   post(
     app,
-    'entity/data/get/transport',
+    ENDPOINTS.dataTransport,
     (body) => {
       const input = readFields(body, { date: workDate, id_transport: integer });
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, id_transport } = input.fields;
-      return answers.ofDay(id_transport, date, 'summary', () => {
+      return answers.ofDay(id_transport, date, 'summary', (): Answer<typeof ENDPOINTS.dataTransport> => {
         const day = collections.day(id_transport, date);
         if (day === undefined) return failure(texts.noDeliveries);
         const { figures } = day;
+        const paid = (code: PaymentCode) => ({ count_of_mount: formatCents(figures.paidCents[code]) });
         return success(texts.daySummary, {
           validated_date: {
             date: formatWorkDate(date),
@@ -50,9 +51,7 @@ export function registerCollectionRoutes(
             count_of_mount: formatCents(figures.toCollectCents),
             count_amount_raised: formatCents(collectedCents(figures)),
           },
-          presenttlement: Object.fromEntries(
-            paymentCodes.map((code) => [code, { count_of_mount: formatCents(figures.paidCents[code]) }]),
-          ),
+          presenttlement: { EFEC: paid('EFEC'), POS: paid('POS'), TRANS: paid('TRANS'), NENT: paid('NENT') },
         });
       });
     },
@@ -61,12 +60,12 @@ export function registerCollectionRoutes(
 
   post(
     app,
-    'entity/presentlement/get/date/pending',
+    ENDPOINTS.cashPending,
     (body) => {
       const input = readFields(body, { transport_id: integer, date: workDate });
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, transport_id } = input.fields;
-      return answers.ofDay(transport_id, date, 'cash pending', () => {
+      return answers.ofDay(transport_id, date, 'cash pending', (): Answer<typeof ENDPOINTS.cashPending> => {
         const day = collections.day(transport_id, date);
         if (day === undefined) return failure(texts.noDeliveries);
         return success(texts.pendingAmount, { mount_pending: formatCents(cashPendingCents(day.figures)) });
@@ -77,7 +76,7 @@ export function registerCollectionRoutes(
 
   post(
     app,
-    'entity/presettlement/save',
+    ENDPOINTS.savePayment,
     async (body) => {
       const input = readFields(body, {
         date: workDate,

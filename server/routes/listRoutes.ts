@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { type Answer, ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
-import { type Envelope, failure, success, successText } from '../http/envelope.js';
+import { failure, success, successText } from '../http/envelope.js';
 import { integer, optional, readFields, text, workDate } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
@@ -8,8 +9,8 @@ import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
 
 // The app reads "response" of these answers as a list whatever the status, so a refusal carries an empty one.
-const refused = (errors: readonly string[]): Envelope => failure(errors.join(' '), []);
-const listed = (records: readonly unknown[]): Envelope => success(texts.listed, records);
+const refused = (errors: readonly string[]) => failure(errors.join(' '), []);
+const listed = <T>(records: readonly T[]) => success(texts.listed, records);
 
 export function registerListRoutes(
   app: FastifyInstance,
@@ -17,12 +18,12 @@ export function registerListRoutes(
 ): void {
   post(
     app,
-    'entity/delivery/client/get',
+    ENDPOINTS.clients,
     (body) => {
       const input = readFields(body, { dates: workDate, id_transport: integer });
       if (!input.ok) return refused(input.errors);
       const { dates, id_transport } = input.fields;
-      return answers.ofDay(id_transport, dates, 'clients', () =>
+      return answers.ofDay(id_transport, dates, 'clients', (): Answer<typeof ENDPOINTS.clients> =>
         listed(collections.listClients(id_transport, dates)),
       );
     },
@@ -31,7 +32,7 @@ export function registerListRoutes(
 
   post(
     app,
-    'entity/delivery/get',
+    ENDPOINTS.deliveries,
     (body) => {
       const input = readFields(body, { date: workDate, id_transport: integer, id_client: optional(integer) });
       if (!input.ok) return refused(input.errors);
@@ -43,7 +44,7 @@ export function registerListRoutes(
     { access: { owner: carrierIn('id_transport') } },
   );
 
-  post(app, 'entity/period/get', (body) => {
+  post(app, ENDPOINTS.periods, (body) => {
     const input = readFields(body, {});
     if (!input.ok) return refused(input.errors);
     return listed(catalog.listPeriods());
@@ -51,20 +52,24 @@ export function registerListRoutes(
 
   post(
     app,
-    'entity/settlement/get',
+    ENDPOINTS.settlements,
     (body) => {
       const input = readFields(body, { date: workDate, transport_id: integer });
       if (!input.ok) return refused(input.errors);
       const { date, transport_id } = input.fields;
-      return answers.ofDay(transport_id, date, 'deposits', () => listed(deposits.list(transport_id, date)));
+      return answers.ofDay(transport_id, date, 'deposits', (): Answer<typeof ENDPOINTS.settlements> =>
+        listed(deposits.list(transport_id, date)),
+      );
     },
     { access: { owner: carrierIn('transport_id') } },
   );
 
-  post(app, 'entity/type/get', (body) => {
+  post(app, ENDPOINTS.types, (body) => {
     const input = readFields(body, { type_group_code: text(textLimits.type_group_code) });
     if (!input.ok) return refused(input.errors);
     const group = input.fields.type_group_code;
-    return answers.ofCatalog(`types of ${group}`, () => listed(catalog.listTypes(group)));
+    return answers.ofCatalog(`types of ${group}`, (): Answer<typeof ENDPOINTS.types> =>
+      listed(catalog.listTypes(group)),
+    );
   });
 }

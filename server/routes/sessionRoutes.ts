@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { GateFullError } from '../domain/Gate.js';
 import { unknownUserHash, verifyPassword } from '../domain/passwords.js';
@@ -21,7 +22,7 @@ export function registerSessionRoutes(
 
   post(
     app,
-    'authentication/email-login-app',
+    ENDPOINTS.login,
     async (body, request, reply) => {
       const input = readFields(body, {
         email: filledText(textLimits.email),
@@ -70,7 +71,7 @@ export function registerSessionRoutes(
 
   post(
     app,
-    'entity/validated/users',
+    ENDPOINTS.validatedUsers,
     (body, request) => {
       const input = readFields(body, { user_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));

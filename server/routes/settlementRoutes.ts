@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, VOUCHER_STORE_PATH } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { cashPendingCents } from '../db/CollectionStore.js';
 import { formatCents } from '../domain/money.js';
@@ -11,8 +12,6 @@ import { textLimits } from '../http/limits.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
 import { carrierIn, integerIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
-
-const VOUCHER_PATH = '/storage/app/multimedia/transport/';
 
 /** Body limit of a deposit: its photo in Base64 (4 characters per 3 bytes) plus the small fields. */
 function depositBodyLimit(voucherMaxBytes: number): number {
@@ -33,7 +32,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
 
   post(
     app,
-    'entity/settlement/save',
+    ENDPOINTS.saveSettlement,
     async (body) => {
       const input = readFields(body, {
         mount: amount({ positive: true }),
@@ -83,7 +82,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
 
   post(
     app,
-    'entity/view/image/settlement',
+    ENDPOINTS.viewVoucher,
     (body) => {
       const input = readFields(body, { settlement_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));
@@ -96,7 +95,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
 
   post(
     app,
-    'entity/settlement/delete',
+    ENDPOINTS.deleteSettlement,
     async (body, request) => {
       const input = readFields(body, { settlement_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));
@@ -118,7 +117,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
       return name === undefined ? undefined : deposits.carrierOfVoucher(name);
     },
   };
-  app.get(`${VOUCHER_PATH}:name`, { config: { access: voucherAccess } }, async (request, reply) => {
+  app.get(`/${VOUCHER_STORE_PATH}:name`, { config: { access: voucherAccess } }, async (request, reply) => {
     const name = voucherName(request);
     const kind = name === undefined ? undefined : voucherKindOf(name);
     // Only names of stored deposits are served, so no request can reach another file.

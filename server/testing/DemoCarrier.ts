@@ -1,4 +1,5 @@
 // The demo carrier's side of the conversation, as the app speaks it, for the server's tests.
+import { ENDPOINTS, type PaymentRequest, type RequestOf } from '../../protocol/endpoints.js';
 import { type Answer, listAt, numberAt, textAt } from './TestBackend.js';
 
 /** Whatever posts as one client: a backend's default client, or another one. */
@@ -18,12 +19,12 @@ export class DemoCarrier {
     password = 'demo1234',
     email = 'transportista@demo.local',
   ): Promise<DemoCarrier> {
-    const session = await backend.post('authentication/email-login-app', {
+    const session = await backend.post(ENDPOINTS.login, {
       email,
       password,
       plataform: 'APP',
     });
-    const types = await backend.post('entity/type/get', { type_group_code: 'MDP' });
+    const types = await backend.post(ENDPOINTS.types, { type_group_code: 'MDP' });
     const typeIds = new Map(
       listAt(types.json, 'response').map((type) => [textAt(type, 'code'), numberAt(type, 'id')]),
     );
@@ -31,22 +32,24 @@ export class DemoCarrier {
   }
 
   async deliveries(date: string, clientId?: number): Promise<unknown[]> {
-    const body = { date, id_transport: this.id, ...(clientId === undefined ? {} : { id_client: clientId }) };
-    return listAt((await this.backend.post('entity/delivery/get', body)).json, 'response');
+    const body: RequestOf<typeof ENDPOINTS.deliveries> = {
+      date,
+      id_transport: this.id,
+      ...(clientId === undefined ? {} : { id_client: clientId }),
+    };
+    return listAt((await this.backend.post(ENDPOINTS.deliveries, body)).json, 'response');
   }
 
   async summary(date: string): Promise<unknown> {
-    return (await this.backend.post('entity/data/get/transport', { date, id_transport: this.id })).json;
+    return (await this.backend.post(ENDPOINTS.dataTransport, { date, id_transport: this.id })).json;
   }
 
   async countPending(date: string): Promise<unknown> {
-    return (await this.backend.post('entity/delivery/validate/liquidate', { date, id_transport: this.id }))
-      .json;
+    return (await this.backend.post(ENDPOINTS.validateLiquidate, { date, id_transport: this.id })).json;
   }
 
   async cashPending(date: string): Promise<unknown> {
-    return (await this.backend.post('entity/presentlement/get/date/pending', { transport_id: this.id, date }))
-      .json;
+    return (await this.backend.post(ENDPOINTS.cashPending, { transport_id: this.id, date })).json;
   }
 
   /** The body that the payment sheet sends for `delivery`, with `overrides` on top. */
@@ -59,7 +62,7 @@ export class DemoCarrier {
   ) {
     const typeId = this.typeIds.get(code);
     if (typeId === undefined) throw new Error(`No payment type ${code}`);
-    return {
+    const body: PaymentRequest = {
       date,
       mount,
       client_id: numberAt(delivery, 'client_id'),
@@ -70,8 +73,8 @@ export class DemoCarrier {
       code_pos: '40021877',
       deliverie_id: numberAt(delivery, 'id'),
       presettlement_id: '-1',
-      ...overrides,
     };
+    return { ...body, ...overrides };
   }
 
   pay(
@@ -81,10 +84,7 @@ export class DemoCarrier {
     mount: string,
     overrides: Record<string, unknown> = {},
   ): Promise<Answer> {
-    return this.backend.post(
-      'entity/presettlement/save',
-      this.paymentBody(date, delivery, code, mount, overrides),
-    );
+    return this.backend.post(ENDPOINTS.savePayment, this.paymentBody(date, delivery, code, mount, overrides));
   }
 
   deposit(
@@ -93,7 +93,7 @@ export class DemoCarrier {
     photo: Buffer,
     overrides: Record<string, unknown> = {},
   ): Promise<Answer> {
-    return this.backend.post('entity/settlement/save', {
+    return this.backend.post(ENDPOINTS.saveSettlement, {
       mount,
       transport_id: this.id,
       date,
@@ -106,7 +106,7 @@ export class DemoCarrier {
 
   async deposits(date: string): Promise<unknown[]> {
     return listAt(
-      (await this.backend.post('entity/settlement/get', { date, transport_id: this.id })).json,
+      (await this.backend.post(ENDPOINTS.settlements, { date, transport_id: this.id })).json,
       'response',
     );
   }

@@ -1,8 +1,9 @@
+import { ENDPOINTS } from '../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { USER_DATA_KEY } from '../assets/Utils';
 import { PageStack } from '../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../platform/testing/fakes';
-import { VALIDATED_USERS_PATH, MainScreenState } from './MainScreenState';
+import { MainScreenState } from './MainScreenState';
 import { makeScreenContext } from './ScreenContext';
 
 const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
@@ -10,7 +11,7 @@ const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana'
 async function gate(stored: string | undefined, answer: FakeAnswer = jsonAnswer({ status: 'success' })) {
   const platform = makeFakePlatform();
   if (stored !== undefined) platform.preferences.values.set(USER_DATA_KEY, stored);
-  platform.http.on(VALIDATED_USERS_PATH, answer);
+  platform.http.on(ENDPOINTS.validatedUsers, answer);
   const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
   await state.myFuture;
   return { state, platform, decision: state.decision() };
@@ -44,7 +45,7 @@ describe('the session gate', () => {
   ])('a stored session validated as %s shows the %s', async (_case, answer, expected) => {
     const { decision, platform } = await gate(SESSION, answer);
     expect(decision).toBe(expected);
-    expect(platform.http.sentTo(VALIDATED_USERS_PATH).map((r) => r.json)).toEqual([{ user_id: 5 }]);
+    expect(platform.http.sentTo(ENDPOINTS.validatedUsers).map((r) => r.json)).toEqual([{ user_id: 5 }]);
     await Promise.resolve();
     expect(platform.preferences.values.has(USER_DATA_KEY)).toBe(expected === 'menu');
   });

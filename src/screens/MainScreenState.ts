@@ -1,11 +1,10 @@
+import { ENDPOINTS } from '../../protocol/endpoints';
 import { USER_DATA_KEY } from '../assets/Utils';
 import { directPost } from '../classes/http/DirectPost';
 import { isJsonObject, memberAt, parseJsonObject } from '../classes/http/Json';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
 import { parseSessionRecord } from './SessionRecord';
-
-export const VALIDATED_USERS_PATH = 'entity/validated/users';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -46,7 +45,7 @@ export class MainScreenState extends ScreenState {
   async ValidatedUser(session: string): Promise<void> {
     const userId = memberAt(parseSessionRecord(session), 'admin', 'id');
     if (userId === undefined) throw new Error('"admin"."id" no está en la sesión');
-    const answer = await directPost(this.context.platform, VALIDATED_USERS_PATH, { user_id: userId });
+    const answer = await directPost(this.context.platform, ENDPOINTS.validatedUsers, { user_id: userId });
     if (answer.status !== 200) return;
     const body = parseJsonObject(answer.body);
     if (body['status'] === 'error') {

@@ -1,3 +1,4 @@
+import type { Endpoint } from '../../../protocol/endpoints';
 import type { Platform } from '../../platform/Platform';
 import { UserDA } from '../database/data_access/UserDA';
 import type { BaseModel } from '../database/models/BaseModel';
@@ -16,7 +17,7 @@ export abstract class APIService {
   abstract parseEntityFromJSON(object: JsonObject): BaseModel;
 
   /** Null when the status code is not 200; that answer's body is not read. */
-  async getResponse(path: string, body: ListBody): Promise<APIResponse | null> {
+  async getResponse(path: Endpoint, body: ListBody): Promise<APIResponse | null> {
     const user = await new UserDA(this.platform).getLogued();
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': JSON_CONTENT_TYPE };
     if (user) headers['Authorization'] = `Bearer ${user.token}`;
@@ -32,7 +33,7 @@ export abstract class APIService {
   }
 
   /** Either every record of the answer or a failure: one unreadable element fails the whole list. */
-  async responseToModelList(path: string, body: ListBody): Promise<BaseModel[]> {
+  async responseToModelList(path: Endpoint, body: ListBody): Promise<BaseModel[]> {
     const answer = await this.getResponse(path, body);
     if (!answer) return [];
     return answer.response.map((element, index) => {

@@ -1,3 +1,4 @@
+import type { Endpoint } from '../../../protocol/endpoints';
 import type { HttpResponse } from '../../platform/HttpClient';
 import type { Platform } from '../../platform/Platform';
 import type { JsonValue } from './Json';
@@ -8,7 +9,7 @@ export type PostBody = Record<string, string | number | JsonValue>;
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** A post the gate and the screens build themselves: one Content-Type header, no token. */
-export function directPost(platform: Platform, path: string, body: PostBody): Promise<HttpResponse> {
+export function directPost(platform: Platform, path: Endpoint, body: PostBody): Promise<HttpResponse> {
   return platform.http.post(
     platform.config.backendBaseUrl + path,
     { 'Content-Type': JSON_CONTENT_TYPE },

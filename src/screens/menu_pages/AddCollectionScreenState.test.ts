@@ -1,9 +1,12 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
 import { failureText } from '../../classes/http/failureText';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { PageStack } from '../../navigation/PageStack';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
+import { DELIVERY } from '../../classes/http/services/testing/fixtures';
+import type { DeliveryRecord } from '../../../protocol/records';
 import {
   jsonAnswer,
   makeFakePlatform,
@@ -22,7 +25,6 @@ import {
   NO_DELIVERIES_TITLE,
   POS_CODE_MISSING,
   SAVE_FAILED_TEXT,
-  SAVE_PAYMENT_PATH,
   SAVED_TEXT,
   statusBadge,
   TRANSACTION_CODE_MISSING,
@@ -33,9 +35,9 @@ import {
 } from './AddCollectionScreenState';
 
 const DATE = '1-03-2024';
-const TYPES_PATH = 'entity/type/get';
-const DELIVERIES_PATH = 'entity/delivery/get';
-const CLIENTS_PATH = 'entity/delivery/client/get';
+const TYPES_PATH = ENDPOINTS.types;
+const DELIVERIES_PATH = ENDPOINTS.deliveries;
+const CLIENTS_PATH = ENDPOINTS.clients;
 const SESSION = { carrier: { id: 7, name: 'Ana', lastname: 'Ruiz', code_pos: '222' } };
 
 const listed = (response: unknown[]) => jsonAnswer({ status: 'success', message: 'ok', response });
@@ -56,32 +58,25 @@ const CLIENTS = [
 /** A delivery as the backend sends it: cash, 12.50 to collect, nothing registered. */
 function deliveryJson(id: number, overrides: Record<string, unknown> = {}) {
   return {
+    ...DELIVERY,
     id,
     code_transaction: null,
     mount: '12.50',
     code_pos: null,
-    date_id: 3,
     client_id: 12,
-    transport_id: 7,
     type_payment_id: 1,
     type_code: 'EFEC',
     type_name: 'Efectivo',
     num_request: `P-${id}`,
     client_name: 'Rosa',
-    client_lastname: 'Quispe',
     client_code: 'CLI-001',
-    client_status_type_id: 1,
-    client_type_document_identity: 1,
     client_identity_document: '41235678',
     carriers_code: 'TR-001',
     carriers_name: 'Ana',
     carriers_lastname: 'Ruiz',
     carriers_identity_document: '45678912',
-    presettlement_id: '-1',
-    presettlement_type_code: '',
-    presettlement_mount: '0.00',
     ...overrides,
-  };
+  } satisfies DeliveryRecord;
 }
 
 const record = (overrides: Record<string, unknown> = {}) =>
@@ -269,8 +264,11 @@ describe('delivery cards', () => {
 async function sheetFor(overrides: Record<string, unknown> = {}, session: unknown = SESSION) {
   const setup = await loadedScreen({ deliveries: [deliveryJson(1, overrides)], session });
   const closed = setup.state.BottomSheet(setup.state.deliveries[0]!);
-  setup.platform.http.on(SAVE_PAYMENT_PATH, jsonAnswer({ status: 'success', message: 'ok', response: {} }));
-  return { ...setup, closed, saves: () => setup.platform.http.sentTo(SAVE_PAYMENT_PATH) };
+  setup.platform.http.on(
+    ENDPOINTS.savePayment,
+    jsonAnswer({ status: 'success', message: 'ok', response: {} }),
+  );
+  return { ...setup, closed, saves: () => setup.platform.http.sentTo(ENDPOINTS.savePayment) };
 }
 
 describe('opening the payment sheet', () => {
@@ -459,7 +457,7 @@ describe('RegisterPayment: the request', () => {
   it('covers the screen while it waits and sends once however often it is started', async () => {
     const { state, context, platform, saves } = await sheetFor();
     let answer: (a: FakeAnswer) => void = () => {};
-    platform.http.on(SAVE_PAYMENT_PATH, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    platform.http.on(ENDPOINTS.savePayment, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const first = state.RegisterPayment();
     await expect.poll(() => saves().length).toBe(1);
     expect(context.loading.isOpen).toBe(true);
@@ -502,7 +500,7 @@ describe('RegisterPayment: the answer', () => {
     ['a 404 without a body', { status: 404, body: '' }, SAVE_FAILED_TEXT],
   ])('%s: red message, sheet closed, inputs emptied', async (_case, answer, text) => {
     const { state, context, platform, closed } = await sheetFor();
-    platform.http.on(SAVE_PAYMENT_PATH, answer);
+    platform.http.on(ENDPOINTS.savePayment, answer);
     await state.RegisterPayment();
     await closed;
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text });
@@ -518,7 +516,7 @@ describe('RegisterPayment: the answer', () => {
     ['no "status"', jsonAnswer({ response: {} }), new Error()],
   ])('%s: red message, the sheet stays open as typed', async (_case, answer, error) => {
     const { state, context, platform } = await sheetFor();
-    platform.http.on(SAVE_PAYMENT_PATH, answer);
+    platform.http.on(ENDPOINTS.savePayment, answer);
     state.setField('mountField', '13');
     await state.RegisterPayment();
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: failureText(error) });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
 import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
@@ -60,7 +61,6 @@ export function unreadableMountText(mount: string): string {
   return `El monto de esta entrega no es un número válido ("${mount}"): no se puede registrar su pago.`;
 }
 
-export const SAVE_PAYMENT_PATH = 'entity/presettlement/save';
 /** "presettlement_id" of a delivery without a registered payment. */
 export const NO_PAYMENT = '-1';
 
@@ -333,7 +333,7 @@ export class AddCollectionScreenState extends ScreenState {
     let answer: SaveAnswer;
     try {
       answer = readSaveAnswer(
-        await directPost(this.context.platform, SAVE_PAYMENT_PATH, this.paymentBody(type)),
+        await directPost(this.context.platform, ENDPOINTS.savePayment, this.paymentBody(type)),
       );
     } catch (error) {
       // No usable answer: nothing is known to be saved, so the sheet stays as typed.

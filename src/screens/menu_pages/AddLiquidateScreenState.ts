@@ -1,3 +1,4 @@
+import { ENDPOINTS, VOUCHER_STORE_PATH } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, ZERO } from '../../assets/DecimalText';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
@@ -51,12 +52,6 @@ export const LIQUIDATE_TEXTS = {
 } as const;
 
 const T = LIQUIDATE_TEXTS;
-
-export const PENDING_PATH = 'entity/presentlement/get/date/pending';
-export const SAVE_PATH = 'entity/settlement/save';
-export const VIEW_IMAGE_PATH = 'entity/view/image/settlement';
-export const DELETE_PATH = 'entity/settlement/delete';
-export const VOUCHER_STORE_PATH = 'storage/app/multimedia/transport/';
 
 /** 1 is the camera; any other option the gallery. */
 export const CAMERA_OPTION = 1;
@@ -157,7 +152,7 @@ export class AddLiquidateScreenState extends ScreenState {
   /** Fails when no usable answer arrives; a non-200 answer changes nothing. */
   async OnchangePayment(): Promise<void> {
     if (this.transportId === undefined) return;
-    const answer = await directPost(this.context.platform, PENDING_PATH, {
+    const answer = await directPost(this.context.platform, ENDPOINTS.cashPending, {
       transport_id: this.transportId,
       date: this.date,
     });
@@ -230,7 +225,7 @@ export class AddLiquidateScreenState extends ScreenState {
         Utils.showSnackbar(context, 'red', T.photoUnreadable);
         return;
       }
-      answer = await directPost(platform, SAVE_PATH, {
+      answer = await directPost(platform, ENDPOINTS.saveSettlement, {
         mount: this.amountController,
         transport_id: transportId,
         date: this.date,
@@ -326,7 +321,7 @@ export class AddLiquidateScreenState extends ScreenState {
     context.loading.show();
     let answer;
     try {
-      answer = await directPost(context.platform, VIEW_IMAGE_PATH, { settlement_id: settlementId });
+      answer = await directPost(context.platform, ENDPOINTS.viewVoucher, { settlement_id: settlementId });
     } catch (error) {
       context.loading.close();
       Utils.showSnackbar(context, 'red', failureText(error));
@@ -393,7 +388,9 @@ export class AddLiquidateScreenState extends ScreenState {
   async DeletePaymentSettlement(context: ScreenContext, settlementId: number): Promise<void> {
     context.loading.show();
     try {
-      const answer = await directPost(context.platform, DELETE_PATH, { settlement_id: settlementId });
+      const answer = await directPost(context.platform, ENDPOINTS.deleteSettlement, {
+        settlement_id: settlementId,
+      });
       context.loading.close();
       if (answer.status === 200) {
         const body = parseJsonObject(answer.body);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it, vi } from 'vitest';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
 import { failureText } from '../../classes/http/failureText';
@@ -5,13 +6,8 @@ import { PageStack } from '../../navigation/PageStack';
 import { RequestFailedError, type HttpResponse } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
-import { DATA_TRANSPORT_PATH, ListTravelScreenState } from './ListTravelScreenState';
-import {
-  NO_DELIVERIES_TEXT,
-  NO_DELIVERIES_TITLE,
-  PENDING_TITLE,
-  VALIDATE_LIQUIDATE_PATH,
-} from './PreSettlement';
+import { ListTravelScreenState } from './ListTravelScreenState';
+import { NO_DELIVERIES_TEXT, NO_DELIVERIES_TITLE, PENDING_TITLE } from './PreSettlement';
 
 const DATE = '28-02-2024';
 const SESSION = JSON.stringify({ carrier: { id: 7, name: 'Carlos', lastname: 'Ramírez Torres' } });
@@ -43,7 +39,7 @@ const NOTHING = { status: 'error', message: 'El transportista no tiene entregas 
 function setUp(answer: HttpResponse | 'no-answer' = jsonAnswer(summary()), session: string | null = SESSION) {
   const platform = makeFakePlatform();
   if (session !== null) platform.preferences.values.set(USER_DATA_KEY, session);
-  platform.http.on(DATA_TRANSPORT_PATH, answer);
+  platform.http.on(ENDPOINTS.dataTransport, answer);
   const stack = new PageStack({ name: 'MainMenuScreen' });
   void stack.push({ name: 'ListTravelScreen', date: DATE });
   const context = makeScreenContext(platform, stack);
@@ -67,7 +63,7 @@ async function waitForDialog(context: ScreenContext, title: string) {
 describe('ListTravelScreenState load', () => {
   it('sends the date and carrier id, and fills the figures', async () => {
     const { platform, state } = await loaded();
-    const [request] = platform.http.sentTo(DATA_TRANSPORT_PATH);
+    const [request] = platform.http.sentTo(ENDPOINTS.dataTransport);
     expect(request?.json).toEqual({ date: DATE, id_transport: 7 });
     expect(request?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
     expect(state.carrierName).toBe('Carlos Ramírez Torres');
@@ -216,7 +212,7 @@ describe('ListTravelScreenState actions', () => {
 describe('ListTravelScreenState pre-settlement', () => {
   async function preSettle(validation: HttpResponse | 'no-answer', connectedAtAccept = true) {
     const setup = await loaded();
-    setup.platform.http.on(VALIDATE_LIQUIDATE_PATH, validation);
+    setup.platform.http.on(ENDPOINTS.validateLiquidate, validation);
     const flow = setup.state.openPreSettle();
     const confirm = await waitForDialog(setup.context, 'Liquidación');
     setup.platform.connectivity.connected = connectedAtAccept;
@@ -229,7 +225,10 @@ describe('ListTravelScreenState pre-settlement', () => {
       jsonAnswer({ status: 'success', response: { count_pending: 0 } }),
     );
     await flow;
-    expect(platform.http.sentTo(VALIDATE_LIQUIDATE_PATH)[0]?.json).toEqual({ date: DATE, id_transport: 7 });
+    expect(platform.http.sentTo(ENDPOINTS.validateLiquidate)[0]?.json).toEqual({
+      date: DATE,
+      id_transport: 7,
+    });
     expect(routes(stack)).toEqual([
       { name: 'MainMenuScreen' },
       { name: 'LiquidateScreen', date: DATE, transportId: 7 },
@@ -275,7 +274,7 @@ describe('ListTravelScreenState pre-settlement', () => {
   it('a connection lost before "Aceptar" sends nothing', async () => {
     const { flow, context, platform } = await preSettle(jsonAnswer({}), false);
     await flow;
-    expect(platform.http.sentTo(VALIDATE_LIQUIDATE_PATH)).toEqual([]);
+    expect(platform.http.sentTo(ENDPOINTS.validateLiquidate)).toEqual([]);
     expect(context.toasts.history.map((t) => t.text)).toEqual([NO_CONNECTION_TEXT]);
   });
 });
@@ -284,7 +283,7 @@ describe('ListTravelScreenState date change', () => {
   function deferredAnswers(platform: FakePlatform) {
     const waiting: ((answer: HttpResponse) => void)[] = [];
     platform.http.on(
-      DATA_TRANSPORT_PATH,
+      ENDPOINTS.dataTransport,
       () => new Promise<HttpResponse>((resolve) => waiting.push(resolve)),
     );
     return waiting;
@@ -299,7 +298,7 @@ describe('ListTravelScreenState date change', () => {
     expect(platform.preferences.values.get(DATE_SELECTED_KEY)).toBe('1-03-2024');
     expect(
       platform.http
-        .sentTo(DATA_TRANSPORT_PATH)
+        .sentTo(ENDPOINTS.dataTransport)
         .slice(1)
         .map((r) => r.json),
     ).toEqual([
@@ -315,7 +314,7 @@ describe('ListTravelScreenState date change', () => {
 
   it('a date without data can show the ":( " dialog once per answer', async () => {
     const { state, platform, context } = await loaded();
-    platform.http.on(DATA_TRANSPORT_PATH, jsonAnswer(NOTHING));
+    platform.http.on(ENDPOINTS.dataTransport, jsonAnswer(NOTHING));
     await Promise.all([state.chooseDate('29-02-2024'), state.myFuture]);
     expect(context.dialogs.open.map((d) => d.spec.title)).toEqual([NO_DELIVERIES_TITLE, NO_DELIVERIES_TITLE]);
     expect(state.hasDeliveries).toBe(false);
@@ -323,7 +322,7 @@ describe('ListTravelScreenState date change', () => {
 
   it('the extra request failing without an answer is reported in red', async () => {
     const { state, platform, context } = await loaded();
-    platform.http.on(DATA_TRANSPORT_PATH, 'no-answer');
+    platform.http.on(ENDPOINTS.dataTransport, 'no-answer');
     await state.chooseDate('29-02-2024');
     await expect(state.myFuture).rejects.toThrow();
     expect(context.toasts.history.map((t) => t.colour)).toEqual(['red']);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { twoDecimals } from '../../assets/DecimalText';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
@@ -35,7 +36,6 @@ export const SUMMARY_TEXTS = {
   settled: 'Fecha liquidada',
 } as const;
 
-export const DATA_TRANSPORT_PATH = 'entity/data/get/transport';
 export const DATE_OPEN = 'FECHA NO CERRADA';
 
 export type PaymentCode = 'EFEC' | 'POS' | 'TRANS' | 'NENT';
@@ -53,7 +53,7 @@ export async function postDataTransport(
   date: string,
   transportId: number,
 ): Promise<JsonObject | null> {
-  const answer = await directPost(platform, DATA_TRANSPORT_PATH, { date, id_transport: transportId });
+  const answer = await directPost(platform, ENDPOINTS.dataTransport, { date, id_transport: transportId });
   if (answer.status !== 200) return null;
   return parseJsonObject(answer.body);
 }

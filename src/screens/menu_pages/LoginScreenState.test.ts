@@ -1,13 +1,14 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { USER_DATA_KEY } from '../../assets/Utils';
 import { PageStack } from '../../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { makeScreenContext } from '../ScreenContext';
-import { LOGIN_PATH, LoginScreenState } from './LoginScreenState';
+import { LoginScreenState } from './LoginScreenState';
 
 function login(answer: FakeAnswer = jsonAnswer({ status: 'success', message: '', response: {} })) {
   const platform = makeFakePlatform();
-  platform.http.on(LOGIN_PATH, answer);
+  platform.http.on(ENDPOINTS.login, answer);
   const stack = new PageStack({ name: 'MainScreen' });
   const context = makeScreenContext(platform, stack);
   const state = new LoginScreenState(context);
@@ -45,7 +46,7 @@ describe('signing in', () => {
     state.setEmail(' ');
     state.setPassword(' x ');
     await state.ValidarLoginScreen();
-    expect(platform.http.sentTo(LOGIN_PATH).map((r) => r.body)).toEqual([
+    expect(platform.http.sentTo(ENDPOINTS.login).map((r) => r.body)).toEqual([
       '{"email":" ","password":" x ","plataform":"APP"}',
     ]);
   });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
 import { failureText } from '../../classes/http/failureText';
@@ -6,7 +7,6 @@ import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 
-export const LOGIN_PATH = 'authentication/email-login-app';
 export const EMAIL_MISSING = 'Debe ingresar el correo electronico.\n';
 export const PASSWORD_MISSING = 'Debe ingresar su contraseña. \n';
 
@@ -50,7 +50,7 @@ export class LoginScreenState extends ScreenState {
     let status: number;
     let text: string;
     try {
-      ({ status, body: text } = await directPost(context.platform, LOGIN_PATH, {
+      ({ status, body: text } = await directPost(context.platform, ENDPOINTS.login, {
         email: this.emailField,
         password: this.passwordField,
         plataform: 'APP',

@@ -1,10 +1,10 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
 import { PageStack } from '../../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
 import { MainMenuScreenState } from './MainMenuScreenState';
-import { VALIDATE_LIQUIDATE_PATH } from './PreSettlement';
 
 const SESSION = { admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } };
 
@@ -111,7 +111,7 @@ describe('the buttons', () => {
 describe('LIQUIDACION', () => {
   async function liquidate(answer: FakeAnswer, confirm: number | 'outside' = 0) {
     const setup = await menu();
-    setup.platform.http.on(VALIDATE_LIQUIDATE_PATH, answer);
+    setup.platform.http.on(ENDPOINTS.validateLiquidate, answer);
     const run = setup.state.openSettlement();
     await answerDialog(setup.context, confirm);
     return { ...setup, run };
@@ -135,7 +135,7 @@ describe('LIQUIDACION', () => {
     expect(stack.pages.map((p) => p.route)).toEqual([
       { name: 'LiquidateScreen', date: '24-02-2024', transportId: 7 },
     ]);
-    expect(platform.http.sentTo(VALIDATE_LIQUIDATE_PATH).map((r) => r.body)).toEqual([
+    expect(platform.http.sentTo(ENDPOINTS.validateLiquidate).map((r) => r.body)).toEqual([
       '{"date":"24-02-2024","id_transport":7}',
     ]);
     expect(context.loading.isOpen).toBe(false);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { directPost } from '../../classes/http/DirectPost';
 import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
 import { Utils, NO_CONNECTION_TEXT } from '../../assets/Utils';
@@ -5,7 +6,6 @@ import { failureText } from '../../classes/http/failureText';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 
-export const VALIDATE_LIQUIDATE_PATH = 'entity/delivery/validate/liquidate';
 export const PENDING_TITLE = 'Ups! :(';
 export const PENDING_TEXT = 'No se puede liquidar porque tiene cobros pendientes';
 export const NO_DELIVERIES_TITLE = ':( ';
@@ -39,7 +39,7 @@ export async function requestValidateLiquidate(
 ): Promise<JsonObject | undefined> {
   context.loading.show();
   try {
-    const answer = await directPost(context.platform, VALIDATE_LIQUIDATE_PATH, {
+    const answer = await directPost(context.platform, ENDPOINTS.validateLiquidate, {
       date,
       id_transport: transportId,
     });

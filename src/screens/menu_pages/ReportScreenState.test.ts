@@ -1,14 +1,14 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { USER_DATA_KEY } from '../../assets/Utils';
 import { PageStack } from '../../navigation/PageStack';
 import type { HttpResponse } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform } from '../../platform/testing/fakes';
 import { makeScreenContext } from '../ScreenContext';
-import { DATA_TRANSPORT_PATH } from './ListTravelScreenState';
 import { ReportScreenState } from './ReportScreenState';
 
 const DATE = '28-02-2024';
-const SETTLEMENTS_PATH = 'entity/settlement/get';
+const SETTLEMENTS_PATH = ENDPOINTS.settlements;
 const SESSION = JSON.stringify({ carrier: { id: 7, name: 'Carlos', lastname: 'Ramírez Torres' } });
 
 function totals(amounts: Record<string, unknown> = {}, raised: unknown = '150') {
@@ -41,7 +41,7 @@ function setUp({
 } = {}) {
   const platform = makeFakePlatform();
   platform.preferences.values.set(USER_DATA_KEY, session);
-  platform.http.on(DATA_TRANSPORT_PATH, answer).on(SETTLEMENTS_PATH, settlements);
+  platform.http.on(ENDPOINTS.dataTransport, answer).on(SETTLEMENTS_PATH, settlements);
   const stack = new PageStack({ name: 'MainMenuScreen' });
   void stack.push({ name: 'ReportScreen', date: DATE });
   const state = new ReportScreenState(makeScreenContext(platform, stack), DATE);
@@ -58,7 +58,7 @@ describe('ReportScreenState', () => {
     const { state, platform } = setUp();
     await state.myFuture;
     expect(platform.http.sentTo(SETTLEMENTS_PATH)[0]?.json).toEqual({ date: DATE, transport_id: 7 });
-    expect(platform.http.sentTo(DATA_TRANSPORT_PATH)[0]?.json).toEqual({ date: DATE, id_transport: 7 });
+    expect(platform.http.sentTo(ENDPOINTS.dataTransport)[0]?.json).toEqual({ date: DATE, id_transport: 7 });
     expect(state.lines.map((line) => line.label)).toEqual([
       'Transportista',
       'Fecha',

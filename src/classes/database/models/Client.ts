@@ -1,4 +1,5 @@
-import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
+import type { ClientRecord } from '../../../../protocol/records';
+import { BaseModel, type ModelFields } from './BaseModel';
 
 /** One client of the carrier for a date. */
 export class Client extends BaseModel {
@@ -13,7 +14,8 @@ export class Client extends BaseModel {
     Object.freeze(this);
   }
 
-  toMap(): ModelMap {
+  /** The record as the backend writes it. */
+  toMap(): ClientRecord {
     return { id: this.id, name: this.name, lastname: this.lastname, fullname: this.fullname };
   }
 }

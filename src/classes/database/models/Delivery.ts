@@ -1,4 +1,5 @@
-import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
+import type { DeliveryRecord } from '../../../../protocol/records';
+import { BaseModel, type ModelFields } from './BaseModel';
 
 /** One delivery of the carrier, with the state of its payment. */
 export class Delivery extends BaseModel {
@@ -58,7 +59,8 @@ export class Delivery extends BaseModel {
     Object.freeze(this);
   }
 
-  toMap(): ModelMap {
+  /** The record as the backend writes it. */
+  toMap(): DeliveryRecord {
     return {
       id: this.id,
       code_transaction: this.codeTransaction,

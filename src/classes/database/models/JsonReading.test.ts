@@ -8,6 +8,7 @@ import { SettlementService } from '../../http/services/SettlementService';
 import { TypeService } from '../../http/services/TypeService';
 import { CLIENT, DELIVERY, PERIOD, SETTLEMENT, TYPE, withMember } from '../../http/services/testing/fixtures';
 import { makeFakePlatform } from '../../../platform/testing/fakes';
+import type { ModelMap } from './BaseModel';
 
 const platform = makeFakePlatform();
 const readers = {
@@ -18,7 +19,7 @@ const readers = {
   type: { service: new TypeService(platform), record: TYPE },
 };
 
-function read(kind: keyof typeof readers, key: string, raw: string | undefined) {
+function read(kind: keyof typeof readers, key: string, raw: string | undefined): ModelMap {
   const { service, record } = readers[kind];
   const object = parseExactJson(withMember(record, key, raw));
   if (!isJsonObject(object)) throw new Error('fixture is not an object');

@@ -1,4 +1,5 @@
-import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
+import type { SettlementRecord } from '../../../../protocol/records';
+import { BaseModel, type ModelFields } from './BaseModel';
 
 /** One deposit of the carrier for a date. */
 export class Settlement extends BaseModel {
@@ -15,7 +16,8 @@ export class Settlement extends BaseModel {
     Object.freeze(this);
   }
 
-  toMap(): ModelMap {
+  /** The record as the backend writes it. */
+  toMap(): SettlementRecord {
     return {
       id: this.id,
       date_id: this.dateId,

@@ -1,4 +1,5 @@
-import { BaseModel, type ModelFields, type ModelMap } from './BaseModel';
+import type { TypeRecord } from '../../../../protocol/records';
+import { BaseModel, type ModelFields } from './BaseModel';
 
 /** One payment type of the group "MDP". */
 export class Type extends BaseModel {
@@ -16,7 +17,8 @@ export class Type extends BaseModel {
   }
 
   /** "name" comes second here, unlike the field order. */
-  toMap(): ModelMap {
+  /** The record as the backend writes it. */
+  toMap(): TypeRecord {
     return {
       id: this.id,
       name: this.name,

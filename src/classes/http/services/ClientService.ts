@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { Client } from '../../database/models/Client';
 import { integerFromText, textOfAnything } from '../../database/models/JsonReading';
 import { APIService } from '../APIService';
@@ -7,7 +8,7 @@ export class ClientService extends APIService {
   /** The clients of the carrier `transportId` for the working date `date`. */
   async list(date: string, transportId: number): Promise<Client[]> {
     // "dates", plural, only on this endpoint.
-    const models = await this.responseToModelList('entity/delivery/client/get', {
+    const models = await this.responseToModelList(ENDPOINTS.clients, {
       dates: date,
       id_transport: transportId,
     });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { Delivery } from '../../database/models/Delivery';
 import {
   integerFromText,
@@ -14,7 +15,7 @@ export class DeliveryService extends APIService {
   async list(date: string, transportId: number, clientId: number): Promise<Delivery[]> {
     const body: Record<string, string | number> = { date, id_transport: transportId };
     if (clientId !== 0) body['id_client'] = clientId;
-    return Delivery.parseModelList(await this.responseToModelList('entity/delivery/get', body));
+    return Delivery.parseModelList(await this.responseToModelList(ENDPOINTS.deliveries, body));
   }
 
   override parseEntityFromJSON(object: JsonObject): Delivery {

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { integerFromText, requiredText } from '../../database/models/JsonReading';
 import { Period } from '../../database/models/Period';
 import { APIService } from '../APIService';
@@ -5,7 +6,7 @@ import type { JsonObject } from '../Json';
 
 export class PeriodService extends APIService {
   async list(): Promise<Period[]> {
-    return Period.parseModelList(await this.responseToModelList('entity/period/get', { '-': '-' }));
+    return Period.parseModelList(await this.responseToModelList(ENDPOINTS.periods, { '-': '-' }));
   }
 
   override parseEntityFromJSON(object: JsonObject): Period {

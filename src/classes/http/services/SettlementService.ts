@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { integerFromText, requiredInteger, requiredText } from '../../database/models/JsonReading';
 import { Settlement } from '../../database/models/Settlement';
 import { APIService } from '../APIService';
@@ -7,7 +8,7 @@ export class SettlementService extends APIService {
   /** The carrier's deposits for the working date. */
   async list(date: string, transportId: number): Promise<Settlement[]> {
     // "transport_id" here, where the client and delivery lists send "id_transport".
-    const models = await this.responseToModelList('entity/settlement/get', {
+    const models = await this.responseToModelList(ENDPOINTS.settlements, {
       date,
       transport_id: transportId,
     });

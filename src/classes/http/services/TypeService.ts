@@ -1,3 +1,4 @@
+import { ENDPOINTS, PAYMENT_TYPE_GROUP } from '../../../../protocol/endpoints';
 import { requiredInteger, requiredText } from '../../database/models/JsonReading';
 import { Type } from '../../database/models/Type';
 import { APIService } from '../APIService';
@@ -6,7 +7,9 @@ import type { JsonObject } from '../Json';
 /** The payment types: the backend's type group "MDP". */
 export class TypeService extends APIService {
   async list(): Promise<Type[]> {
-    return Type.parseModelList(await this.responseToModelList('entity/type/get', { type_group_code: 'MDP' }));
+    return Type.parseModelList(
+      await this.responseToModelList(ENDPOINTS.types, { type_group_code: PAYMENT_TYPE_GROUP }),
+    );
   }
 
   override parseEntityFromJSON(object: JsonObject): Type {

@@ -1,3 +1,11 @@
+import type {
+  ClientRecord,
+  DeliveryRecord,
+  PeriodRecord,
+  SettlementRecord,
+  TypeRecord,
+} from '../../../../../protocol/records';
+
 /** Small answer records for the list tests; each is complete, so a case changes one member at a time. */
 export const DELIVERY = {
   id: 42,
@@ -24,10 +32,15 @@ export const DELIVERY = {
   presettlement_id: '-1',
   presettlement_type_code: '',
   presettlement_mount: '0.00',
-};
+} satisfies DeliveryRecord;
 
-export const CLIENT = { id: 11, name: 'Ana', lastname: 'Quispe', fullname: 'Ana Quispe' };
-export const PERIOD = { period_id: 5, code: '202403', month: '03', year: '2024' };
+export const CLIENT = {
+  id: 11,
+  name: 'Ana',
+  lastname: 'Quispe',
+  fullname: 'Ana Quispe',
+} satisfies ClientRecord;
+export const PERIOD = { period_id: 5, code: '202403', month: '03', year: '2024' } satisfies PeriodRecord;
 export const SETTLEMENT = {
   id: 9,
   date_id: 3,
@@ -35,7 +48,7 @@ export const SETTLEMENT = {
   photo: 'v.jpg',
   mount: '100.00',
   code_transaction: 'DEP-1',
-};
+} satisfies SettlementRecord;
 export const TYPE = {
   id: 1,
   type_group_id: 4,
@@ -43,7 +56,7 @@ export const TYPE = {
   name: 'Efectivo',
   type_group_name: 'Medio de pago',
   type_group_code: 'MDP',
-};
+} satisfies TypeRecord;
 
 /**
  * The JSON text of `record` with `key` written as `raw` (JSON text, so 42.0 stays 42.0), or left out when

@@ -1,0 +1,156 @@
+// Every endpoint below the backend's base URL "…/es/mirel/admin/", with the body it takes and the
+// "response" of its answer, on success and on refusal. The app, the stand-in backend and the tests
+// all name the endpoints from here.
+import type { ClientRecord, DeliveryRecord, PeriodRecord, SettlementRecord, TypeRecord } from './records.js';
+
+export const ENDPOINTS = {
+  validatedUsers: 'entity/validated/users',
+  login: 'authentication/email-login-app',
+  validateLiquidate: 'entity/delivery/validate/liquidate',
+  dataTransport: 'entity/data/get/transport',
+  clients: 'entity/delivery/client/get',
+  deliveries: 'entity/delivery/get',
+  periods: 'entity/period/get',
+  settlements: 'entity/settlement/get',
+  types: 'entity/type/get',
+  savePayment: 'entity/presettlement/save',
+  // "presentlement" is the backend's spelling.
+  cashPending: 'entity/presentlement/get/date/pending',
+  saveSettlement: 'entity/settlement/save',
+  viewVoucher: 'entity/view/image/settlement',
+  deleteSettlement: 'entity/settlement/delete',
+} as const;
+
+/** Where the voucher photos lie, below the backend server's root. */
+export const VOUCHER_STORE_PATH = 'storage/app/multimedia/transport/';
+
+/** The one shape of every answer. */
+export interface Envelope<R = unknown> {
+  readonly status: 'success' | 'error';
+  readonly message: string;
+  readonly response: R;
+}
+
+type Nothing = Readonly<Record<string, never>>;
+/** A refused form: one text per refused field. */
+interface Form {
+  readonly form: readonly string[];
+}
+
+interface DayOfCarrier {
+  readonly date: string;
+  readonly id_transport: number;
+}
+
+/** The payment types: the type group "MDP". "NENT" marks a delivery that was not delivered. */
+export const PAYMENT_TYPE_GROUP = 'MDP';
+export const PAYMENT_CODES = ['EFEC', 'POS', 'TRANS', 'NENT'] as const;
+export type PaymentCode = (typeof PAYMENT_CODES)[number];
+
+export interface DaySummary {
+  readonly validated_date: { readonly date: string; readonly status_liquid: string };
+  readonly settlement: {
+    readonly count_of_deliveries: number;
+    readonly count_of_mount: string;
+    readonly count_amount_raised: string;
+  };
+  // Sic: the backend's spelling.
+  readonly presenttlement: Readonly<Record<PaymentCode, { readonly count_of_mount: string }>>;
+}
+
+export interface SessionAnswer {
+  readonly admin: { readonly id: number; readonly email: string };
+  readonly carrier: {
+    readonly id: number;
+    readonly name: string;
+    readonly lastname: string;
+    readonly code_pos: string | null;
+  };
+  readonly token: string;
+}
+
+export interface PaymentRequest {
+  readonly date: string;
+  readonly mount: string;
+  readonly client_id: number;
+  readonly transport_id: number;
+  readonly type_payment_id: number;
+  readonly code_transaction: string;
+  readonly num_request: string;
+  readonly code_pos: string;
+  // Sic: the backend's spelling.
+  readonly deliverie_id: number;
+  readonly presettlement_id: '-1';
+}
+
+export interface SettlementRequest {
+  readonly mount: string;
+  readonly transport_id: number;
+  readonly date: string;
+  readonly code_transaction: string;
+  readonly settlement_id: '-1';
+  /** The voucher photo in standard Base64. */
+  readonly photo: string;
+}
+
+interface Exchange<Request, Answer, Refusal> {
+  readonly request: Request;
+  readonly answer: Answer;
+  readonly refusal: Refusal;
+}
+
+/** A list answers a refusal with an empty list, since the app reads "response" as a list whatever the status. */
+type List<Request, Item> = Exchange<Request, readonly Item[], readonly never[]>;
+
+type E = typeof ENDPOINTS;
+
+export interface Protocol {
+  // The gate signs the carrier out on 0 only.
+  [ENDPOINTS.validatedUsers]: Exchange<
+    { readonly user_id: number },
+    { readonly type_status_id: number },
+    Nothing
+  >;
+  [ENDPOINTS.login]: Exchange<
+    { readonly email: string; readonly password: string; readonly plataform: string },
+    SessionAnswer,
+    Form
+  >;
+  // An empty object when the date has no deliveries.
+  [ENDPOINTS.validateLiquidate]: Exchange<DayOfCarrier, { readonly count_pending?: number }, Nothing>;
+  [ENDPOINTS.dataTransport]: Exchange<DayOfCarrier, DaySummary, Nothing>;
+  // "dates", plural, only here.
+  [ENDPOINTS.clients]: List<{ readonly dates: string; readonly id_transport: number }, ClientRecord>;
+  [ENDPOINTS.deliveries]: List<DayOfCarrier & { readonly id_client?: number }, DeliveryRecord>;
+  [ENDPOINTS.periods]: List<{ readonly '-': string }, PeriodRecord>;
+  // "transport_id" here, where the client and delivery lists take "id_transport".
+  [ENDPOINTS.settlements]: List<{ readonly date: string; readonly transport_id: number }, SettlementRecord>;
+  [ENDPOINTS.types]: List<{ readonly type_group_code: string }, TypeRecord>;
+  [ENDPOINTS.savePayment]: Exchange<
+    PaymentRequest,
+    { readonly presettlement_id: string },
+    { readonly msg: string }
+  >;
+  [ENDPOINTS.cashPending]: Exchange<
+    { readonly transport_id: number; readonly date: string },
+    { readonly mount_pending: string },
+    Nothing
+  >;
+  [ENDPOINTS.saveSettlement]: Exchange<
+    SettlementRequest,
+    { readonly settlement_id: number; readonly photo: string },
+    Form
+  >;
+  [ENDPOINTS.viewVoucher]: Exchange<{ readonly settlement_id: number }, { readonly photo: string }, Nothing>;
+  [ENDPOINTS.deleteSettlement]: Exchange<{ readonly settlement_id: number }, Nothing, Nothing>;
+}
+
+export type Endpoint = E[keyof E];
+export type RequestOf<P extends Endpoint> = Protocol[P]['request'];
+export type AnswerOf<P extends Endpoint> = Protocol[P]['answer'];
+export type RefusalOf<P extends Endpoint> = Protocol[P]['refusal'];
+
+/** Either answer of an endpoint: its success or its refusal. */
+export type Answer<P extends Endpoint> =
+  | { readonly status: 'success'; readonly message: string; readonly response: AnswerOf<P> }
+  | { readonly status: 'error'; readonly message: string; readonly response: RefusalOf<P> };
