@@ -78,7 +78,7 @@ describe('the session check', () => {
   it('is sent before the menu is prepared, which happens while the answer is awaited', async () => {
     const platform = makeFakePlatform();
     platform.preferences.values.set(USER_DATA_KEY, SESSION);
-    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    platform.http.on(ENDPOINTS.validatedUsers, status(1));
     const seen: number[] = [];
     const state = new MainScreenState(
       makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
@@ -102,7 +102,7 @@ describe('the session check', () => {
   it('waits for the preparation before deciding, and a failed one changes nothing', async () => {
     const platform = makeFakePlatform();
     platform.preferences.values.set(USER_DATA_KEY, SESSION);
-    platform.http.on(VALIDATED_USERS_PATH, status(1));
+    platform.http.on(ENDPOINTS.validatedUsers, status(1));
     let finish: (ok: boolean) => void = () => {};
     const state = new MainScreenState(
       makeScreenContext(platform, new PageStack({ name: 'MainScreen' })),
