@@ -1,5 +1,5 @@
 import { Client } from '../../database/models/Client';
-import { integerFromText, textOfAnything } from '../../database/models/JsonReading';
+import { integerFromText, textOfAnything } from '../JsonReading';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
 

@@ -1,4 +1,4 @@
-import { integerFromText, requiredText } from '../../database/models/JsonReading';
+import { integerFromText, requiredText } from '../JsonReading';
 import { Period } from '../../database/models/Period';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';

@@ -1,4 +1,4 @@
-import { integerFromText, requiredInteger, requiredText } from '../../database/models/JsonReading';
+import { integerFromText, requiredInteger, requiredText } from '../JsonReading';
 import { Settlement } from '../../database/models/Settlement';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';

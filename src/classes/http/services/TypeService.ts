@@ -1,4 +1,4 @@
-import { requiredInteger, requiredText } from '../../database/models/JsonReading';
+import { requiredInteger, requiredText } from '../JsonReading';
 import { Type } from '../../database/models/Type';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
