@@ -20,7 +20,7 @@ function lazyProviders(platform: Platform) {
   };
 }
 
-/** The five objects offered to every screen, their code loaded on the first call; no screen of this app reads them. */
+/** The five objects offered to every screen, their code loaded on first call; no screen here reads them. */
 export const PickerProvidersContext = createContext<(() => Promise<PickerProviders>) | null>(null);
 
 /** The root: the page stack starts with the session gate; the providers are made only when first read. */
