@@ -28,6 +28,40 @@ const lateIonic = {
   allowTypeImports: true,
 };
 
+// src/ floor by floor, ground first, each as [its files, an import that reaches it]: a file may import
+// its own floor and the ones below, never one above. Assets stand over components: Utils builds on them.
+const floors = [
+  ['src/platform/**/*.{ts,tsx}', '**/platform/**'],
+  ['src/classes/database/**/*.{ts,tsx}', '**/database/**'],
+  ['src/classes/http/**/*.{ts,tsx}', '**/http/**'],
+  ['src/components/**/*.{ts,tsx}', '**/components/**'],
+  ['src/assets/**/*.{ts,tsx}', '**/assets/**'],
+  ['src/screens/**/*.{ts,tsx}', '**/screens/**'],
+  ['src/navigation/**/*.{ts,tsx}', '**/navigation/**'],
+  ['src/MyApp.tsx', '**/MyApp'],
+  ['src/main.tsx', '**/main'],
+];
+
+const layerRules = floors.slice(0, -1).map(([files], index) => ({
+  files: [files],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [lateIonic],
+        patterns: [
+          ...(index === 0 ? [] : [{ group: outsideWorld }]),
+          {
+            group: floors.slice(index + 1).map(([, reach]) => reach),
+            message: 'Layers import downward only (ARCHITECTURE.md).',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['build/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -42,8 +76,32 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
   },
+  ...layerRules,
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.ts'],
+    // The wire protocol is what app and server share, so it leans on neither.
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/server/**'],
+              message: 'The protocol imports nothing of app or server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Tests assemble a screen from every floor, and fake the outside world.
+    files: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {

@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { PickerProviders } from './components/pickers/PickerProviders';
+import { createContext, useEffect, useState } from 'react';
+import type { PickerProviders } from './navigation/PickerProviders';
 import { NavigationHost } from './navigation/NavigationHost';
 import { PageStack } from './navigation/PageStack';
 import type { Platform } from './platform/Platform';
@@ -13,32 +13,30 @@ function lazyProviders(platform: Platform) {
   let loaded: Promise<PickerProviders> | undefined;
   return {
     get: () =>
-      (loaded ??= import('./components/pickers/PickerProviders').then(
+      (loaded ??= import('./navigation/PickerProviders').then(
         ({ PickerProviders }) => new PickerProviders(platform),
       )),
     dispose: () => void loaded?.then((providers) => providers.dispose()),
   };
 }
 
+/** The five objects offered to every screen, their code loaded on first call; no screen here reads them. */
+export const PickerProvidersContext = createContext<(() => Promise<PickerProviders>) | null>(null);
+
 /** The root: the page stack starts with the session gate; the providers are made only when first read. */
 export function MyApp({ platform }: { platform: Platform }) {
   const [services] = useState(() => {
     const stack = new PageStack({ name: 'MainScreen' });
-    const providers = lazyProviders(platform);
-    return {
-      platform,
-      navigation: stack,
-      stack,
-      providers: providers.get,
-      disposeProviders: providers.dispose,
-    };
+    return { platform, navigation: stack, stack, providers: lazyProviders(platform) };
   });
-  useEffect(() => () => services.disposeProviders(), [services]);
+  useEffect(() => () => services.providers.dispose(), [services]);
   return (
     <AppServicesContext.Provider value={services}>
-      <IonApp>
-        <NavigationHost stack={services.stack} />
-      </IonApp>
+      <PickerProvidersContext.Provider value={services.providers.get}>
+        <IonApp>
+          <NavigationHost stack={services.stack} />
+        </IonApp>
+      </PickerProvidersContext.Provider>
     </AppServicesContext.Provider>
   );
 }

@@ -18,7 +18,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '../../src/theme.css';
 import { Utils } from '../../src/assets/Utils';
-import { PickerProviders } from '../../src/components/pickers/PickerProviders';
 import { ScreenOverlays } from '../../src/components/ScreenOverlays';
 import { TitleBar } from '../../src/components/TitleBar';
 import { PageStack } from '../../src/navigation/PageStack';
@@ -98,7 +97,6 @@ const platform = makeWebPlatform();
 const services = {
   platform,
   navigation: new PageStack({ name: 'MainMenuScreen' }),
-  providers: () => Promise.resolve(new PickerProviders(platform)),
 };
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');

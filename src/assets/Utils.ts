@@ -1,8 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { FutureBuilder } from '../components/FutureBuilder';
+import { MessageDialog } from '../components/MessageDialog';
+import type { Overlays, ToastColour } from '../components/ScreenUi';
 import type { Platform } from '../platform/Platform';
-import type { ScreenContext } from '../screens/ScreenContext';
-import type { ToastColour } from '../screens/ScreenUi';
 
 export const USER_DATA_KEY = 'user_data';
 export const DATE_SELECTED_KEY = 'date_selected';
@@ -53,12 +53,12 @@ export class Utils {
     return this.platform.connectivity.isConnected();
   }
 
-  static showSnackbar(context: ScreenContext, colour: ToastColour, text: string): void {
+  static showSnackbar(context: Overlays, colour: ToastColour, text: string): void {
     context.toasts.show(colour, text);
   }
 
-  static closeMessageDialog(context: ScreenContext): void {
-    context.dialogs.closeTop();
+  static closeMessageDialog(context: Overlays): void {
+    MessageDialog.close(context);
   }
 
   static afterFutureBuilder(future: Promise<unknown> | undefined, builder: () => ReactNode): ReactNode {

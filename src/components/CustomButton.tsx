@@ -3,7 +3,10 @@ import type { CSSProperties } from 'react';
 export const DARK_GRADIENT = 'linear-gradient(to right, rgba(0,0,0,0.784), rgba(3,3,3,0.784))';
 export const RED_GRADIENT = 'linear-gradient(to right, #ff0000, #ff0000)';
 
-/** The app's pill button: a gradient box, white bold label; width 0 is half the screen, height 0 is 40. */
+/**
+ * The app's pill button: a gradient box, white bold label. Width 0 is half the screen; height 0 is at
+ * least 44 px, so that the button stays a comfortable touch target.
+ */
 export function CustomButton({
   text,
   action,

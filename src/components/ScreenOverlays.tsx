@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { ScreenContext } from '../screens/ScreenContext';
-import { WaitingDialog, type OpenDialog } from '../screens/ScreenUi';
+import type { Platform } from '../platform/Platform';
+import { WaitingDialog, type OpenDialog, type Overlays } from './ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -32,7 +32,10 @@ function useObserved<T>(source: { subscribe(listener: () => void): () => void },
   return useSyncExternalStore((onChange) => source.subscribe(onChange), read);
 }
 
-function DialogCard({ dialog, context }: { dialog: OpenDialog; context: ScreenContext }) {
+/** A screen's overlays, and the platform for the update prompt. */
+type OverlayHost = Overlays & { readonly platform: Platform };
+
+function DialogCard({ dialog, context }: { dialog: OpenDialog; context: Overlays }) {
   const { spec } = dialog;
   const titleId = `dialog-title-${dialog.id}`;
   return (
@@ -75,7 +78,7 @@ export function ScreenOverlays({
   footer,
   offerUpdates = false,
 }: {
-  context: ScreenContext;
+  context: OverlayHost;
   footer?: RefObject<HTMLElement | null>;
   offerUpdates?: boolean;
 }) {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { WaitingDialog } from '../screens/ScreenUi';
+import { WaitingDialog } from './ScreenUi';
 
 /**
  * An invisible layer over everything that takes every tap and key while the screen waits, from the

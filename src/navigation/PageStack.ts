@@ -1,5 +1,5 @@
-import type { Navigation } from './Navigation';
-import type { Route } from './Route';
+import type { Navigation } from '../screens/Navigation';
+import type { Route } from '../screens/Route';
 
 export interface PageEntry {
   readonly id: number;

@@ -2,7 +2,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { LazyMainMenuScreen } from '../screens/LazyMainMenuScreen';
 import { MainScreen } from '../screens/MainScreen';
 import { LoginScreen } from '../screens/menu_pages/LoginScreen';
-import type { Route } from './Route';
+import type { Route } from '../screens/Route';
 
 type RouteProps<N extends Route['name']> = Omit<Extract<Route, { name: N }>, 'name'>;
 type PageComponents = {

@@ -1,14 +1,11 @@
-import type { Navigation } from '../navigation/Navigation';
+import type { Navigation } from './Navigation';
 import type { Platform } from '../platform/Platform';
-import { Dialogs, Toasts, WaitingDialog } from './ScreenUi';
+import { Dialogs, Toasts, WaitingDialog, type Overlays } from '../components/ScreenUi';
 
 /** What a screen's state may talk to: the platform ports, the page stack and its own overlays. */
-export interface ScreenContext {
+export interface ScreenContext extends Overlays {
   readonly platform: Platform;
   readonly navigation: Navigation;
-  readonly loading: WaitingDialog;
-  readonly dialogs: Dialogs;
-  readonly toasts: Toasts;
 }
 
 export function makeScreenContext(platform: Platform, navigation: Navigation): ScreenContext {

@@ -1,6 +1,5 @@
 import { createContext, useContext, useState, useSyncExternalStore } from 'react';
-import type { PickerProviders } from '../components/pickers/PickerProviders';
-import type { Navigation } from '../navigation/Navigation';
+import type { Navigation } from './Navigation';
 import type { Platform } from '../platform/Platform';
 import { makeScreenContext, type ScreenContext } from './ScreenContext';
 import type { ScreenState } from './ScreenState';
@@ -8,8 +7,6 @@ import type { ScreenState } from './ScreenState';
 export interface AppServices {
   platform: Platform;
   navigation: Navigation;
-  /** Offered to every screen, their code loaded on the first call; none of this app's screens reads them. */
-  providers: () => Promise<PickerProviders>;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

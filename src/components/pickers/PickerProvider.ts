@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/Platform';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../ChangeNotifier';
 
 /** Code unit by code unit, as the pickers want: upper case before lower case, accents after both. */
 export function compareCodeUnits(a: string, b: string): number {

@@ -11,7 +11,7 @@ import {
   requireTextAt,
   type JsonObject,
 } from '../../classes/http/Json';
-import type { Route } from '../../navigation/Route';
+import type { Route } from '../Route';
 import type { Platform } from '../../platform/Platform';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';

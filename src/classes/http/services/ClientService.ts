@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { Client } from '../../database/models/Client';
-import { integerFromText, textOfAnything } from '../../database/models/JsonReading';
+import { integerFromText, textOfAnything } from '../JsonReading';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
 

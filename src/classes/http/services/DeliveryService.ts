@@ -6,7 +6,7 @@ import {
   optionalText,
   requiredInteger,
   requiredText,
-} from '../../database/models/JsonReading';
+} from '../JsonReading';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
 

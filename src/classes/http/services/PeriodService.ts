@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../../../../protocol/endpoints';
-import { integerFromText, requiredText } from '../../database/models/JsonReading';
+import { integerFromText, requiredText } from '../JsonReading';
 import { Period } from '../../database/models/Period';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../../../../protocol/endpoints';
-import { integerFromText, requiredInteger, requiredText } from '../../database/models/JsonReading';
+import { integerFromText, requiredInteger, requiredText } from '../JsonReading';
 import { Settlement } from '../../database/models/Settlement';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';

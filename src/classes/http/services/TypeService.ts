@@ -1,5 +1,5 @@
 import { ENDPOINTS, PAYMENT_TYPE_GROUP } from '../../../../protocol/endpoints';
-import { requiredInteger, requiredText } from '../../database/models/JsonReading';
+import { requiredInteger, requiredText } from '../JsonReading';
 import { Type } from '../../database/models/Type';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseExactJson } from '../../http/ExactJson';
-import { isJsonObject } from '../../http/Json';
-import { ClientService } from '../../http/services/ClientService';
-import { DeliveryService } from '../../http/services/DeliveryService';
-import { PeriodService } from '../../http/services/PeriodService';
-import { SettlementService } from '../../http/services/SettlementService';
-import { TypeService } from '../../http/services/TypeService';
-import { CLIENT, DELIVERY, PERIOD, SETTLEMENT, TYPE, withMember } from '../../http/services/testing/fixtures';
-import { makeFakePlatform } from '../../../platform/testing/fakes';
-import type { ModelMap } from './BaseModel';
+import { parseExactJson } from './ExactJson';
+import { isJsonObject } from './Json';
+import { ClientService } from './services/ClientService';
+import { DeliveryService } from './services/DeliveryService';
+import { PeriodService } from './services/PeriodService';
+import { SettlementService } from './services/SettlementService';
+import { TypeService } from './services/TypeService';
+import { CLIENT, DELIVERY, PERIOD, SETTLEMENT, TYPE, withMember } from './services/testing/fixtures';
+import { makeFakePlatform } from '../../platform/testing/fakes';
+import type { ModelMap } from '../database/models/BaseModel';
 
 const platform = makeFakePlatform();
 const readers = {

@@ -1,10 +1,10 @@
-import { NavigationProvider } from '../../navigation/NavigationProvider';
-import type { Platform } from '../../platform/Platform';
-import { CategoryPickerProvider } from './CategoryPickerProvider';
-import type { ChangeNotifier } from './ChangeNotifier';
-import { ChannelPickerProvider } from './ChannelPickerProvider';
-import { DistrictPickerProvider } from './DistrictPickerProvider';
-import { PeriodPickerProvider } from './PeriodPickerProvider';
+import { NavigationProvider } from './NavigationProvider';
+import type { Platform } from '../platform/Platform';
+import { CategoryPickerProvider } from '../components/pickers/CategoryPickerProvider';
+import type { ChangeNotifier } from '../components/ChangeNotifier';
+import { ChannelPickerProvider } from '../components/pickers/ChannelPickerProvider';
+import { DistrictPickerProvider } from '../components/pickers/DistrictPickerProvider';
+import { PeriodPickerProvider } from '../components/pickers/PeriodPickerProvider';
 
 /**
  * The five change-notifying objects the root offers to every screen, in the root's order. Each is created

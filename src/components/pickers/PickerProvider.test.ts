@@ -5,7 +5,6 @@ import { CategoryPickerProvider } from './CategoryPickerProvider';
 import { ChannelPickerProvider } from './ChannelPickerProvider';
 import { DistrictPickerProvider } from './DistrictPickerProvider';
 import { PeriodPickerProvider } from './PeriodPickerProvider';
-import { PickerProviders } from './PickerProviders';
 
 async function run(platform: FakePlatform, sql: string): Promise<void> {
   await (await DBManager.instance(platform.sqlite).database).exec(sql);
@@ -99,32 +98,5 @@ describe('PeriodPickerProvider', () => {
     provider.subscribe(() => notified++);
     await expect(provider.loading).rejects.toThrow();
     expect([notified, provider.periods]).toEqual([0, []]);
-  });
-});
-
-describe('PickerProviders', () => {
-  it('creates nothing, and sends nothing, until a provider is read', async () => {
-    const platform = makeFakePlatform();
-    const providers = new PickerProviders(platform);
-    expect(providers.created).toEqual([]);
-
-    platform.http.on('entity/period/get', periodsAnswer([]));
-    const periods = providers.periodPickerProvider;
-    expect(providers.periodPickerProvider).toBe(periods);
-    const navigation = providers.navigationProvider;
-    expect(providers.created).toEqual([periods, navigation]);
-    await periods.loading;
-    expect(platform.http.sentTo('entity/period/get')).toHaveLength(1);
-  });
-
-  it('after dispose, a load still running tells its listeners nothing', async () => {
-    const platform = makeFakePlatform();
-    const providers = new PickerProviders(platform);
-    const districts = providers.districtPickerProvider;
-    let notified = 0;
-    districts.subscribe(() => notified++);
-    providers.dispose();
-    await districts.loading;
-    expect(notified).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 /** The six rules by which the list services read a record's fields from one JSON object. */
-import { numberTextAt } from '../../http/ExactJson';
-import { JsonShapeError, type JsonObject, type JsonValue } from '../../http/Json';
+import { numberTextAt } from './ExactJson';
+import { JsonShapeError, type JsonObject, type JsonValue } from './Json';
 
 // Integers beyond 2^53 cannot be held exactly in a JavaScript number; they fail instead of being rounded.
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;

@@ -149,3 +149,10 @@ export class Toasts extends Observable {
     this.changed();
   }
 }
+
+/** The overlays of one screen, as its context carries them to the components that draw them. */
+export interface Overlays {
+  readonly loading: WaitingDialog;
+  readonly dialogs: Dialogs;
+  readonly toasts: Toasts;
+}
