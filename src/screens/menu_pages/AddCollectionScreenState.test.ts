@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { PageStack } from '../../navigation/PageStack';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
@@ -521,7 +521,7 @@ describe('RegisterPayment: the answer', () => {
     platform.http.on(SAVE_PAYMENT_PATH, answer);
     state.setField('mountField', '13');
     await state.RegisterPayment();
-    expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: failureText(error) });
+    expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: requestFailureText(error) });
     expect(state.sheetOpen).toBe(true);
     expect(state.mountField).toBe('13');
     expect(context.loading.isOpen).toBe(false);

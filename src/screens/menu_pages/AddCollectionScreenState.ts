@@ -4,7 +4,7 @@ import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';
 import { directPost, type PostBody } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt } from '../../classes/http/Json';
 import { ClientService } from '../../classes/http/services/ClientService';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
@@ -196,7 +196,7 @@ export class AddCollectionScreenState extends ScreenState {
       this.setDeliveries(await service.list(this.date, this.transportId, this.selectedClient?.id ?? 0));
       return true;
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return false;
     }
   }
@@ -337,7 +337,7 @@ export class AddCollectionScreenState extends ScreenState {
       );
     } catch (error) {
       // No usable answer: nothing is known to be saved, so the sheet stays as typed.
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return;
     }
     if (answer.kind === 'saved') {

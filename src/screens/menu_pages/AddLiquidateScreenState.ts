@@ -1,7 +1,7 @@
 import { compareDecimal, parseDecimal, ZERO } from '../../assets/DecimalText';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
 import type { Settlement } from '../../classes/database/models/Settlement';
@@ -188,7 +188,7 @@ export class AddLiquidateScreenState extends ScreenState {
       this.settlements = await this.listSettlements(carrierId(parseSessionRecord(stored)));
       await this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
     this.refresh();
   }
@@ -240,7 +240,7 @@ export class AddLiquidateScreenState extends ScreenState {
       });
     } catch (error) {
       loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     loading.close();
@@ -257,7 +257,7 @@ export class AddLiquidateScreenState extends ScreenState {
         Utils.showSnackbar(context, 'green', T.done);
       }
     } catch (error) {
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     // Reset before reloading: a reload that fails must not leave the sent deposit ready to go again.
@@ -329,7 +329,7 @@ export class AddLiquidateScreenState extends ScreenState {
       answer = await directPost(context.platform, VIEW_IMAGE_PATH, { settlement_id: settlementId });
     } catch (error) {
       context.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     context.loading.close();
@@ -405,7 +405,7 @@ export class AddLiquidateScreenState extends ScreenState {
       }
     } catch (error) {
       context.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     await this.reloadUnderWaiting();
@@ -420,7 +420,7 @@ export class AddLiquidateScreenState extends ScreenState {
       this.settlements = await this.listSettlements(transportId);
       await this.OnchangePayment();
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
     this.refresh();
     this.context.loading.close();

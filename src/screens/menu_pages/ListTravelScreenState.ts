@@ -1,7 +1,7 @@
 import { twoDecimals } from '../../assets/DecimalText';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import {
   JsonShapeError,
   memberAt,
@@ -192,7 +192,7 @@ export class ListTravelScreenState extends ScreenState {
     try {
       await this.GetDataInit();
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
   }
 

@@ -1,6 +1,6 @@
 import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
@@ -57,7 +57,7 @@ export class LoginScreenState extends ScreenState {
       }));
     } catch (error) {
       this.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     this.loading.close();
@@ -78,7 +78,7 @@ export class LoginScreenState extends ScreenState {
       );
       await MessageDialog.ok('Error', message).show(context);
     } catch (error) {
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
     }
   }
 }

@@ -1,7 +1,7 @@
 import { directPost } from '../../classes/http/DirectPost';
 import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
 import { Utils, NO_CONNECTION_TEXT } from '../../assets/Utils';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 
@@ -49,7 +49,7 @@ export async function requestValidateLiquidate(
     return body['status'] === 'success' ? body : undefined;
   } catch (error) {
     context.loading.close();
-    Utils.showSnackbar(context, 'red', failureText(error));
+    Utils.showSnackbar(context, 'red', requestFailureText(error));
     return undefined;
   }
 }
