@@ -1,5 +1,5 @@
 import { compareDecimal, parseDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
-import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { USER_DATA_KEY, Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';
@@ -372,11 +372,5 @@ export class AddCollectionScreenState extends ScreenState {
     const amount = parseDecimal(this.mountField);
     if (!amount) Utils.showSnackbar(this.context, 'red', INVALID_AMOUNT);
     return amount;
-  }
-
-  private async connected(): Promise<boolean> {
-    if (await this.utils.internetConnectivity()) return true;
-    Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-    return false;
   }
 }

@@ -1,5 +1,5 @@
 import { compareDecimal, parseDecimal, ZERO } from '../../assets/DecimalText';
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';
@@ -195,10 +195,7 @@ export class AddLiquidateScreenState extends ScreenState {
 
   /** "Agregar": the connection first, then the form. */
   async addDeposit(): Promise<void> {
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     await this.RegisterPayment(this.context);
   }
 
@@ -382,10 +379,7 @@ export class AddLiquidateScreenState extends ScreenState {
   /** The red button of a row: the connection is checked only once the carrier confirms. */
   async deleteDeposit(settlementId: number): Promise<void> {
     if ((await this.preSetle(this.context)) !== true) return;
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     void this.DeletePaymentSettlement(this.context, settlementId);
     this.refresh();
   }

@@ -1,5 +1,5 @@
 import { twoDecimals } from '../../assets/DecimalText';
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import {
@@ -235,10 +235,7 @@ export class ListTravelScreenState extends ScreenState {
 
   /** The three actions check the connection, then act only for a date with deliveries. */
   private async actionAllowed(): Promise<number | null> {
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return null;
-    }
+    if (!(await this.connected())) return null;
     if (!this.hasDeliveries || this.left) return null;
     return this.transportId;
   }

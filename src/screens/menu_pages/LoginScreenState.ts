@@ -1,4 +1,4 @@
-import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';
@@ -35,10 +35,7 @@ export class LoginScreenState extends ScreenState {
 
   async ValidarLoginScreen(): Promise<void> {
     const { context } = this;
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     let missing = '';
     if (this.emailField === '') missing += EMAIL_MISSING;
     if (this.passwordField === '') missing += PASSWORD_MISSING;

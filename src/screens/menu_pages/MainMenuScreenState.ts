@@ -1,4 +1,4 @@
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
 import { isJsonObject, memberAt } from '../../classes/http/Json';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
@@ -39,13 +39,6 @@ export class MainMenuScreenState extends ScreenState {
     this.date = date;
     this.refresh();
     void this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
-  }
-
-  /** Every button checks the connection first. */
-  private async connected(): Promise<boolean> {
-    if (await this.utils.internetConnectivity()) return true;
-    this.context.toasts.show('red', NO_CONNECTION_TEXT);
-    return false;
   }
 
   async openSummary(): Promise<void> {

@@ -1,6 +1,7 @@
 import { directPost } from '../../classes/http/DirectPost';
 import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
-import { Utils, NO_CONNECTION_TEXT } from '../../assets/Utils';
+import { Utils } from '../../assets/Utils';
+import { connectedOrWarn } from '../ConnectionGuard';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
@@ -21,11 +22,7 @@ export async function confirmLiquidation(context: ScreenContext): Promise<boolea
     centered: true,
   });
   if (answer !== 0) return false;
-  if (!(await new Utils(context.platform).internetConnectivity())) {
-    Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
-    return false;
-  }
-  return true;
+  return connectedOrWarn(context);
 }
 
 /**
