@@ -4,7 +4,6 @@ import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import {
   JsonShapeError,
-  memberAt,
   parseJsonObject,
   requireNumberAt,
   requireTextAt,
@@ -15,12 +14,7 @@ import type { Platform } from '../../platform/Platform';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import {
-  confirmLiquidation,
-  requestValidateLiquidate,
-  showNoDeliveries,
-  showPendingCollections,
-} from './PreSettlement';
+import { confirmLiquidation, showNoDeliveries, validateLiquidate } from './PreSettlement';
 
 export const SUMMARY_TEXTS = {
   title: 'Recaudacion',
@@ -219,18 +213,14 @@ export class ListTravelScreenState extends ScreenState {
     if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
   }
 
-  async ValidateLiquidate(): Promise<void> {
-    const transportId = this.transportId;
-    if (transportId === null) return;
-    const body = await requestValidateLiquidate(this.context, this.date, transportId);
-    if (!body) return;
-    // No empty-response check here: an answer without "count_pending" counts as pending.
-    if (memberAt(body, 'response', 'count_pending') === 0) {
-      this.leaveFor({ name: 'LiquidateScreen', date: this.date, transportId });
-      return;
-    }
-    this.refreshPage();
-    await showPendingCollections(this.context);
+  ValidateLiquidate(): Promise<void> {
+    return validateLiquidate(this.context, {
+      date: this.date,
+      transportId: this.transportId,
+      emptyMeansNoDeliveries: false,
+      leaveFor: (route) => this.leaveFor(route),
+      redraw: () => this.refreshPage(),
+    });
   }
 
   /** The three actions check the connection, then act only for a date with deliveries. */

@@ -1,14 +1,8 @@
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
-import { isJsonObject, memberAt } from '../../classes/http/Json';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import {
-  confirmLiquidation,
-  requestValidateLiquidate,
-  showNoDeliveries,
-  showPendingCollections,
-} from './PreSettlement';
+import { confirmLiquidation, validateLiquidate } from './PreSettlement';
 
 export class MainMenuScreenState extends ScreenState {
   date = '';
@@ -75,23 +69,17 @@ export class MainMenuScreenState extends ScreenState {
     if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
   }
 
-  async ValidateLiquidate(): Promise<void> {
-    const transportId = this.transportId;
-    if (transportId === null) return;
-    const body = await requestValidateLiquidate(this.context, this.date, transportId);
-    if (!body) return;
-    const response = body['response'];
-    if (isJsonObject(response) && Object.keys(response).length === 0) {
-      await showNoDeliveries(this.context);
-      return;
-    }
-    if (memberAt(response, 'count_pending') === 0) {
-      this.left = true;
-      void this.context.navigation.replaceTop({ name: 'LiquidateScreen', date: this.date, transportId });
-      return;
-    }
-    this.refresh();
-    await showPendingCollections(this.context);
+  ValidateLiquidate(): Promise<void> {
+    return validateLiquidate(this.context, {
+      date: this.date,
+      transportId: this.transportId,
+      emptyMeansNoDeliveries: true,
+      leaveFor: (route) => {
+        this.left = true;
+        void this.context.navigation.replaceTop(route);
+      },
+      redraw: () => this.refresh(),
+    });
   }
 
   async ExitSession(): Promise<void> {

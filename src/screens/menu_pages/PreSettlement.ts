@@ -1,5 +1,6 @@
 import { directPost } from '../../classes/http/DirectPost';
-import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
+import { isJsonObject, memberAt, parseJsonObject, type JsonObject } from '../../classes/http/Json';
+import type { Route } from '../../navigation/Route';
 import { Utils } from '../../assets/Utils';
 import { connectedOrWarn } from '../ConnectionGuard';
 import { requestFailureText } from '../../classes/http/requestFailureText';
@@ -29,7 +30,7 @@ export async function confirmLiquidation(context: ScreenContext): Promise<boolea
  * Posts the settlement check under the waiting dialog. Gives the decoded answer when it is a 200 whose
  * "status" is "success"; undefined otherwise (a failed send is reported in red).
  */
-export async function requestValidateLiquidate(
+async function requestValidateLiquidate(
   context: ScreenContext,
   date: string,
   transportId: number,
@@ -51,8 +52,42 @@ export async function requestValidateLiquidate(
   }
 }
 
-export function showPendingCollections(context: ScreenContext): Promise<void> {
+function showPendingCollections(context: ScreenContext): Promise<void> {
   return MessageDialog.ok(PENDING_TITLE, PENDING_TEXT).show(context);
+}
+
+/** Where the check was asked for, and what it does there once the answer is known. */
+export interface SettlementCheck {
+  readonly date: string;
+  readonly transportId: number | null;
+  /**
+   * The menu answers an empty "response" with the no-deliveries dialog; the summary has already told
+   * the carrier so when it loaded, and reads such an answer as pending.
+   */
+  readonly emptyMeansNoDeliveries: boolean;
+  /** Puts the settlement screen in the place of the screen that asked. */
+  readonly leaveFor: (route: Route) => void;
+  readonly redraw: () => void;
+}
+
+/** The settlement check: on no pending collections the settlement screen, otherwise the "Ups! :(" dialog. */
+export async function validateLiquidate(context: ScreenContext, check: SettlementCheck): Promise<void> {
+  const { date, transportId } = check;
+  if (transportId === null) return;
+  const body = await requestValidateLiquidate(context, date, transportId);
+  if (!body) return;
+  const response = body['response'];
+  if (check.emptyMeansNoDeliveries && isJsonObject(response) && Object.keys(response).length === 0) {
+    await showNoDeliveries(context);
+    return;
+  }
+  // An answer without "count_pending" counts as pending.
+  if (memberAt(response, 'count_pending') === 0) {
+    check.leaveFor({ name: 'LiquidateScreen', date, transportId });
+    return;
+  }
+  check.redraw();
+  await showPendingCollections(context);
 }
 
 export function showNoDeliveries(context: ScreenContext): Promise<void> {
