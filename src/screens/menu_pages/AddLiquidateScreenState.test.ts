@@ -6,12 +6,11 @@ import { makeScreenContext, type ScreenContext } from '../ScreenContext';
 import {
   AddLiquidateScreenState,
   DELETE_PATH,
-  LIQUIDATE_TEXTS as T,
   PENDING_PATH,
   SAVE_PATH,
   VIEW_IMAGE_PATH,
-  voucherAddress,
 } from './AddLiquidateScreenState';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 
 const LIST_PATH = 'entity/settlement/get';
 const SESSION = { admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } };
@@ -341,23 +340,6 @@ describe('the photo choice', () => {
     state.closePhotoChoice();
     expect([state.choosingPhoto, state.imageLoaded]).toEqual([false, 0]);
     expect(platform.imagePicker.sources).toEqual([]);
-  });
-});
-
-describe('the voucher address', () => {
-  const STORE = 'https://backend.test/storage/app/multimedia/transport/';
-  it.each([
-    ['a plain name', 'abc.jpg', `${STORE}abc.jpg`],
-    ['a parent step', '../x', `${STORE}..%2Fx`],
-    ['another host', '//evil.test/x', `${STORE}%2F%2Fevil.test%2Fx`],
-    ['another origin', 'https://evil.test/x', `${STORE}https%3A%2F%2Fevil.test%2Fx`],
-    ['steps out and back', 'a/../../b', `${STORE}a%2F..%2F..%2Fb`],
-    ['an encoded parent step', '%2e%2e', `${STORE}%252e%252e`],
-    ['the parent itself', '..', null],
-    ['the store itself', '.', null],
-    ['an empty name', '', null],
-  ])('%s stays in the store or is refused', (_case, photo, address) => {
-    expect(voucherAddress('https://backend.test/', photo)).toBe(address);
   });
 });
 

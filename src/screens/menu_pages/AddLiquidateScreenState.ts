@@ -1,4 +1,3 @@
-import { compareDecimal, parseDecimal, ZERO } from '../../assets/DecimalText';
 import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
@@ -11,94 +10,19 @@ import type { ImagePicker } from '../../platform/ImagePicker';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord } from '../SessionRecord';
+import { formProblems } from './LiquidateForm';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 import { refusalText } from './LoginScreenState';
-
-export const LIQUIDATE_TEXTS = {
-  title: 'Liquidacion',
-  dateLabel: 'Fecha',
-  pendingLabel: 'Pendiente',
-  amountLabel: 'Monto de\ndeposito',
-  amountPrefix: 'S/',
-  codeLabel: 'Código de\ndeposito',
-  codeHint: '0000000000',
-  voucher: 'Comprobante',
-  add: 'Agregar',
-  settle: 'Liquidar',
-  rowCode: 'Codigo: ',
-  rowAmount: 'Monto Cobrado: S/ ',
-  incompleteTitle: 'Datos incompletos',
-  amountMissing: 'Debe ingresar un monto\n',
-  amountInvalid: 'El monto ingresado no es valido\n',
-  // The pending field stays empty when its request got no 200: no amount can be checked against it.
-  pendingUnknown: 'No se pudo obtener el monto pendiente\n',
-  codeMissing: 'Debe ingresar el codigo de deposito\n',
-  imageMissing: 'No se esta cargando una imagen\n',
-  errorTitle: 'Error',
-  done: 'Realizado Correctamente',
-  photoUnreadable: 'No se pudo leer la foto del comprobante. Elíjala de nuevo.',
-  takePhoto: 'Tomar una foto',
-  choosePhoto: 'Seleccionar una foto',
-  noPhotoChosen: 'No seleccionaste ninguna foto',
-  viewerTitle: 'Previsualización',
-  close: 'Cerrar',
-  voucherMissing: 'El depósito no tiene foto del comprobante.',
-  voucherUnavailable: 'No se pudo cargar la foto del comprobante.',
-  voucherRefused: 'La dirección del comprobante no es válida.',
-  deleteTitle: 'Advertencia',
-  deleteText: '¿Está seguro de eliminar el registro seleccionado?',
-  accept: 'Aceptar',
-  cancel: 'Cancelar',
-} as const;
-
-const T = LIQUIDATE_TEXTS;
+import { voucherAddress } from './VoucherAddress';
 
 export const PENDING_PATH = 'entity/presentlement/get/date/pending';
 export const SAVE_PATH = 'entity/settlement/save';
 export const VIEW_IMAGE_PATH = 'entity/view/image/settlement';
 export const DELETE_PATH = 'entity/settlement/delete';
-export const VOUCHER_STORE_PATH = 'storage/app/multimedia/transport/';
 
 /** 1 is the camera; any other option the gallery. */
 export const CAMERA_OPTION = 1;
 export const GALLERY_OPTION = 2;
-
-/**
- * The voucher's address in the image store, or null when the "photo" text would lead anywhere else:
- * it is one encoded path segment, so no slash, dot segment or scheme in it can leave the store.
- */
-export function voucherAddress(backendRoot: string, photo: string): string | null {
-  const base = new URL(VOUCHER_STORE_PATH, backendRoot);
-  const address = new URL(encodeURIComponent(photo), base);
-  const inStore =
-    address.origin === base.origin &&
-    address.pathname.startsWith(base.pathname) &&
-    address.pathname.length > base.pathname.length;
-  return inStore ? address.href : null;
-}
-
-/** The "Datos incompletos" lines, in the order the carrier reads them; empty when the form may be sent. */
-export function formProblems(form: {
-  amount: string;
-  pending: string;
-  code: string;
-  imageLoaded: number;
-}): string {
-  let message = '';
-  if (form.amount === '') {
-    message += T.amountMissing;
-  } else {
-    const amount = parseDecimal(form.amount);
-    const pending = parseDecimal(form.pending);
-    if (amount === null) message += T.amountInvalid;
-    if (pending === null) message += T.pendingUnknown;
-    else if (amount !== null && (compareDecimal(amount, pending) > 0 || compareDecimal(amount, ZERO) <= 0)) {
-      message += T.amountInvalid;
-    }
-  }
-  if (form.code === '') message += T.codeMissing;
-  if (form.imageLoaded === 0) message += T.imageMissing;
-  return message;
-}
 
 /** One row of the deposits list, with its two buttons. */
 export interface SettlementRow {

@@ -9,21 +9,22 @@ import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
-import { AddLiquidateScreenState, LIQUIDATE_TEXTS as T, type SettlementRow } from './AddLiquidateScreenState';
+import { AddLiquidateScreenState, type SettlementRow } from './AddLiquidateScreenState';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 import { PhotoChoiceDialog, VoucherViewerDialog } from './LiquidateVoucherDialogs';
 import './LiquidateScreen.css';
 
 function DepositRow({ row }: { row: SettlementRow }) {
   return (
     <li className="deposit-row">
-      <button type="button" className="deposit-view" aria-label="Ver comprobante" onClick={row.view}>
+      <button type="button" className="deposit-view" aria-label={T.viewVoucher} onClick={row.view}>
         <IonIcon icon={searchOutline} aria-hidden="true" />
       </button>
       <div className="deposit-texts">
         <span className="deposit-code">{row.code}</span>
         <span className="deposit-amount">{row.amount}</span>
       </div>
-      <button type="button" className="deposit-delete" aria-label="Eliminar depósito" onClick={row.remove}>
+      <button type="button" className="deposit-delete" aria-label={T.deleteDeposit} onClick={row.remove}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </li>
@@ -40,7 +41,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
           <TitleBar title={T.title} onAction={() => state.openMenu()} />
           <IonContent className="ion-padding">
             <div className="liquidate-body">
-              <section className="liquidate-form" aria-label="Nuevo depósito">
+              <section className="liquidate-form" aria-label={T.newDeposit}>
                 <div className="liquidate-top">
                   <label className="field-label" htmlFor="liquidate-date">
                     {T.dateLabel}
@@ -68,7 +69,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <IonInput
                     id="liquidate-amount"
                     className="liquidate-field"
-                    aria-label="Monto de deposito"
+                    aria-label={T.amountName}
                     inputmode="decimal"
                     value={state.amountController}
                     onIonInput={(event) => state.setAmount(String(event.detail.value ?? ''))}
@@ -83,7 +84,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <IonInput
                     id="liquidate-code"
                     className="liquidate-field"
-                    aria-label="Código de deposito"
+                    aria-label={T.codeName}
                     inputmode="numeric"
                     placeholder={T.codeHint}
                     value={state.codeController}
@@ -109,7 +110,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   />
                 </div>
               </section>
-              <ul className="deposit-list" aria-label="Depósitos">
+              <ul className="deposit-list" aria-label={T.deposits}>
                 {state.settlements.map((settlement) => {
                   const row = state.RowCard(settlement);
                   return <DepositRow key={row.id} row={row} />;
