@@ -9,13 +9,16 @@ import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { TitleBar } from '../../components/TitleBar';
 import { useScreenState } from '../useScreenState';
 import { DeliveryList } from './AddCollectionScreenList';
+import { AddCollectionScreenState } from './AddCollectionScreenState';
 import {
-  AddCollectionScreenState,
   BACK_LABEL,
+  CLEAR_CLIENT_LABEL,
   CLIENTS_LABEL,
+  CLIENT_LABEL,
   DELIVERIES_LABEL,
   SCREEN_TITLE,
-} from './AddCollectionScreenState';
+  SEARCH_LABEL,
+} from './AddCollectionTexts';
 import { PaymentSheet } from './PaymentSheet';
 import './AddCollectionScreen.css';
 
@@ -37,7 +40,7 @@ const ClientPicker = memo(function ClientPicker({
     <div className="collections-client-row">
       <select
         className="collections-client-select"
-        aria-label="Cliente"
+        aria-label={CLIENT_LABEL}
         value={index >= 0 ? String(index) : ''}
         onChange={(event) => {
           const client = clients[Number(event.target.value)];
@@ -56,14 +59,14 @@ const ClientPicker = memo(function ClientPicker({
         <IonButton
           fill="clear"
           className="collections-client-button"
-          aria-label="Quitar cliente"
+          aria-label={CLEAR_CLIENT_LABEL}
           onClick={onClear}
         >
           <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       ) : (
         // The magnifier only marks the field; tapping it does nothing.
-        <IonButton fill="clear" className="collections-client-button" aria-label="Buscar">
+        <IonButton fill="clear" className="collections-client-button" aria-label={SEARCH_LABEL}>
           <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
         </IonButton>
       )}

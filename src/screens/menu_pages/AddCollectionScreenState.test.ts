@@ -3,7 +3,6 @@ import { NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { PageStack } from '../../navigation/PageStack';
-import { DeliveryService } from '../../classes/http/services/DeliveryService';
 import {
   jsonAnswer,
   makeFakePlatform,
@@ -12,25 +11,20 @@ import {
   type RecordedRequest,
 } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
+import { AddCollectionScreenState, SAVE_PAYMENT_PATH } from './AddCollectionScreenState';
 import {
-  AddCollectionScreenState,
-  codeText,
-  collectedText,
   INVALID_AMOUNT,
   NEGATIVE_AMOUNT,
   NO_DELIVERIES_TEXT,
   NO_DELIVERIES_TITLE,
   POS_CODE_MISSING,
   SAVE_FAILED_TEXT,
-  SAVE_PAYMENT_PATH,
   SAVED_TEXT,
-  statusBadge,
   TRANSACTION_CODE_MISSING,
   TYPE_MISSING,
-  typeBadge,
   unreadableMountText,
   WARNING_TITLE,
-} from './AddCollectionScreenState';
+} from './AddCollectionTexts';
 
 const DATE = '1-03-2024';
 const TYPES_PATH = 'entity/type/get';
@@ -83,9 +77,6 @@ function deliveryJson(id: number, overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
-
-const record = (overrides: Record<string, unknown> = {}) =>
-  new DeliveryService(makeFakePlatform()).parseEntityFromJSON(deliveryJson(1, overrides));
 
 type DeliveryJson = ReturnType<typeof deliveryJson>;
 const DELIVERIES = [
@@ -237,34 +228,6 @@ describe('navigation', () => {
   });
 });
 
-describe('delivery cards', () => {
-  it.each([
-    ['-1', 'NENT', 'pending'],
-    ['-1', 'EFEC', 'pending'],
-    ['8', 'NENT', 'notDelivered'],
-    ['8', 'POS', 'paid'],
-    ['8', '', 'paid'],
-  ])('presettlement %s of type %j shows the %s badge', (id, code, badge) => {
-    expect(statusBadge(record({ presettlement_id: id, presettlement_type_code: code }))).toBe(badge);
-  });
-
-  it.each([
-    ['POS', 'pos'],
-    ['EFEC', 'cash'],
-    ['TRANS', 'other'],
-    ['NENT', 'other'],
-    [null, 'other'],
-  ])('type %s shows the %s badge', (code, badge) => {
-    expect(typeBadge(code)).toBe(badge);
-  });
-
-  it('texts: the code or "No aplica", and the amount collected as received', () => {
-    expect(codeText(record())).toBe('Codigo: No aplica');
-    expect(codeText(record({ code_transaction: '0042' }))).toBe('Codigo: 0042');
-    expect(collectedText(record({ presettlement_mount: '150' }))).toBe('Monto Cobrado: S/ 150');
-  });
-});
-
 /** Loads one delivery, opens its sheet and leaves it open. */
 async function sheetFor(overrides: Record<string, unknown> = {}, session: unknown = SESSION) {
   const setup = await loadedScreen({ deliveries: [deliveryJson(1, overrides)], session });
@@ -301,6 +264,44 @@ describe('opening the payment sheet', () => {
     expect(state.codePosField).toBe(expected);
   });
 
+  it.each([
+    ['type', 'editType'],
+    ['numRequest', 'editNumRequest'],
+    ['codePos', 'editCodePos'],
+    ['mount', 'editMount'],
+    ['codeTransaction', 'editCodeTransaction'],
+  ] as const)('the %s switch turns on %s alone, and off again', async (row, flag) => {
+    const { state } = await sheetFor();
+    const flags = () => [
+      state.editType,
+      state.editNumRequest,
+      state.editCodePos,
+      state.editMount,
+      state.editCodeTransaction,
+    ];
+    state.toggleEdit(row);
+    expect(state[flag]).toBe(true);
+    expect(state.isEditing(row)).toBe(true);
+    expect(flags().filter(Boolean)).toHaveLength(1);
+    state.toggleEdit(row);
+    expect(flags()).toEqual([false, false, false, false, false]);
+  });
+
+  it.each([
+    ['numRequest', 'numRequestField'],
+    ['codePos', 'codePosField'],
+    ['mount', 'mountField'],
+    ['codeTransaction', 'codeTransactionField'],
+  ] as const)('text typed in the %s row lands in %s and nowhere else', async (row, field) => {
+    const { state } = await sheetFor({ code_transaction: '77', code_pos: '111' });
+    const before = [state.numRequestField, state.codePosField, state.mountField, state.codeTransactionField];
+    state.setField(row, 'typed');
+    expect(state[field]).toBe('typed');
+    expect(state.fieldText(row)).toBe('typed');
+    const after = [state.numRequestField, state.codePosField, state.mountField, state.codeTransactionField];
+    expect(after.filter((text, i) => text !== before[i])).toEqual(['typed']);
+  });
+
   it('a paid delivery opens read-only', async () => {
     const { state } = await sheetFor({ presettlement_id: '8', presettlement_type_code: 'EFEC' });
     expect(state.sheetEditable).toBe(false);
@@ -330,7 +331,7 @@ describe('"Cobrado": the amount and the warning', () => {
     [' 1.25e1 ', false],
   ])('%j against 12.50 warns: %s', async (typed, warns) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', typed);
+    state.setField('mount', typed);
     const done = state.confirmPayment();
     if (warns) {
       await expect.poll(() => context.dialogs.top?.spec.title).toBe(WARNING_TITLE);
@@ -346,7 +347,7 @@ describe('"Cobrado": the amount and the warning', () => {
     ['a tap outside', 'outside'],
   ] as const)('%s on the warning sends nothing and keeps the sheet', async (_case, button) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', '10.00');
+    state.setField('mount', '10.00');
     const done = state.confirmPayment();
     await answerDialog(context, button);
     await done;
@@ -357,7 +358,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('-5 warns, then refuses the negative amount', async () => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', '-5');
+    state.setField('mount', '-5');
     const done = state.confirmPayment();
     await answerDialog(context, 0);
     await done;
@@ -367,7 +368,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('0 passes', async () => {
     const { state, context, saves } = await sheetFor({ mount: '0' });
-    state.setField('mountField', '0');
+    state.setField('mount', '0');
     await state.confirmPayment();
     expect(context.dialogs.open).toEqual([]);
     expect(saves()).toHaveLength(1);
@@ -375,7 +376,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it.each(['12,50', '', 'doce', '1.2.3'])('%j is not a valid amount', async (typed) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', typed);
+    state.setField('mount', typed);
     await state.confirmPayment();
     expect(context.toasts.history).toMatchObject([{ colour: 'red', text: INVALID_AMOUNT }]);
     expect(context.dialogs.open).toEqual([]);
@@ -385,7 +386,7 @@ describe('"Cobrado": the amount and the warning', () => {
   it('without a connection nothing is parsed or sent', async () => {
     const { state, context, platform, saves } = await sheetFor();
     platform.connectivity.connected = false;
-    state.setField('mountField', '12,50');
+    state.setField('mount', '12,50');
     await state.confirmPayment();
     expect(context.toasts.history).toMatchObject([{ colour: 'red', text: NO_CONNECTION_TEXT }]);
     expect(saves()).toHaveLength(0);
@@ -393,7 +394,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('a connection lost while the warning is open sends nothing', async () => {
     const { state, context, platform, saves } = await sheetFor();
-    state.setField('mountField', '10.00');
+    state.setField('mount', '10.00');
     const done = state.confirmPayment();
     await expect.poll(() => context.dialogs.top).toBeDefined();
     platform.connectivity.connected = false;
@@ -412,8 +413,8 @@ describe('RegisterPayment: validations', () => {
   ])('type %s with transaction code %j and POS code %j', async (code, transaction, pos, message) => {
     const { state, context, saves } = await sheetFor();
     state.chooseType(state.types.find((t) => t.code === code)!);
-    state.setField('codeTransactionField', transaction);
-    state.setField('codePosField', pos);
+    state.setField('codeTransaction', transaction);
+    state.setField('codePos', pos);
     await state.RegisterPayment();
     expect(context.dialogs.top?.spec).toMatchObject({ title: 'Error', message });
     expect(saves()).toHaveLength(0);
@@ -426,8 +427,8 @@ describe('RegisterPayment: validations', () => {
   ])('type %s saves with codes %j and %j', async (code, transaction, pos) => {
     const { state, context, saves } = await sheetFor();
     state.chooseType(state.types.find((t) => t.code === code)!);
-    state.setField('codeTransactionField', transaction);
-    state.setField('codePosField', pos);
+    state.setField('codeTransaction', transaction);
+    state.setField('codePos', pos);
     await state.RegisterPayment();
     expect(context.dialogs.open).toEqual([]);
     expect(saves()).toHaveLength(1);
@@ -445,8 +446,8 @@ describe('RegisterPayment: validations', () => {
 describe('RegisterPayment: the request', () => {
   it('posts every key in order with its JSON kind, as typed', async () => {
     const { state, saves } = await sheetFor({ id: '41', client_id: 13, type_code: 'POS', code_pos: '111' });
-    state.setField('mountField', ' 012.50');
-    state.setField('codeTransactionField', '0099');
+    state.setField('mount', ' 012.50');
+    state.setField('codeTransaction', '0099');
     await state.RegisterPayment();
     const [sent] = saves();
     expect(sent?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
@@ -519,7 +520,7 @@ describe('RegisterPayment: the answer', () => {
   ])('%s: red message, the sheet stays open as typed', async (_case, answer, error) => {
     const { state, context, platform } = await sheetFor();
     platform.http.on(SAVE_PAYMENT_PATH, answer);
-    state.setField('mountField', '13');
+    state.setField('mount', '13');
     await state.RegisterPayment();
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: requestFailureText(error) });
     expect(state.sheetOpen).toBe(true);
