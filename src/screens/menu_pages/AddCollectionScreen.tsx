@@ -1,12 +1,10 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { closeCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
-import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
-import { TitleBar } from '../../components/TitleBar';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
 import { DeliveryList } from './AddCollectionScreenList';
 import { AddCollectionScreenState } from './AddCollectionScreenState';
@@ -92,8 +90,7 @@ function CollectionsPage({
   const chooseClient = useCallback((client: Client) => void state.chooseClient(client), [state]);
   const clearClient = useCallback(() => void state.clearClient(), [state]);
   return (
-    <IonPage>
-      <TitleBar title={SCREEN_TITLE} onAction={() => state.openMenu()} />
+    <>
       <section className="collections-filter" aria-label={CLIENTS_LABEL}>
         <div className="collections-heading">
           <span className="collections-heading-label">{CLIENTS_LABEL}</span>
@@ -118,7 +115,7 @@ function CollectionsPage({
         </button>
       </IonFooter>
       <PaymentSheet state={state} />
-    </IonPage>
+    </>
   );
 }
 
@@ -126,12 +123,14 @@ export default function AddCollectionScreen({ date, transportId }: { date: strin
   const { state, context } = useScreenState((ctx) => new AddCollectionScreenState(ctx, date, transportId));
   const footer = useRef<HTMLIonFooterElement>(null);
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <CollectionsPage state={state} footer={footer} />
-      ))}
-      {/* While the payment sheet covers the footer, its messages go to the bottom, below "Cobrado". */}
-      <ScreenOverlays context={context} footer={state.sheetOpen ? undefined : footer} />
-    </>
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{ title: SCREEN_TITLE, onAction: () => state.openMenu() }}
+      // While the payment sheet covers the footer, its messages go to the bottom, below "Cobrado".
+      footer={state.sheetOpen ? undefined : footer}
+    >
+      {() => <CollectionsPage state={state} footer={footer} />}
+    </ScreenFrame>
   );
 }

@@ -1,13 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { Utils } from '../../assets/Utils';
 import { DateSelect } from '../../components/DateSelect';
 import { IonInput } from '../../components/ionic/IonicInput';
-import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
 import { AddLiquidateScreenState, type SettlementRow } from './AddLiquidateScreenState';
 import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
@@ -35,10 +33,15 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
   const { state, context } = useScreenState((ctx) => new AddLiquidateScreenState(ctx, { date, transportId }));
   const footer = useRef<HTMLIonFooterElement>(null);
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <IonPage className="liquidate">
-          <TitleBar title={T.title} onAction={() => state.openMenu()} />
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{ title: T.title, onAction: () => state.openMenu() }}
+      className="liquidate"
+      footer={footer}
+    >
+      {() => (
+        <>
           <IonContent className="ion-padding">
             <div className="liquidate-body">
               <section className="liquidate-form" aria-label={T.newDeposit}>
@@ -123,9 +126,8 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
           </IonFooter>
           <PhotoChoiceDialog state={state} />
           <VoucherViewerDialog state={state} />
-        </IonPage>
-      ))}
-      <ScreenOverlays context={context} footer={footer} />
-    </>
+        </>
+      )}
+    </ScreenFrame>
   );
 }

@@ -7,6 +7,14 @@ import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 
 export const LOGIN_PATH = 'authentication/email-login-app';
+export const LOGIN_TEXTS = {
+  logo: 'Cobranzas',
+  user: 'USUARIO',
+  password: 'CONTRASEÑA',
+  signIn: 'INGRESAR',
+  incompleteTitle: 'Datos incompletos',
+  errorTitle: 'Error',
+} as const;
 export const EMAIL_MISSING = 'Debe ingresar el correo electronico.\n';
 export const PASSWORD_MISSING = 'Debe ingresar su contraseña. \n';
 
@@ -40,7 +48,7 @@ export class LoginScreenState extends ScreenState {
     if (this.emailField === '') missing += EMAIL_MISSING;
     if (this.passwordField === '') missing += PASSWORD_MISSING;
     if (missing !== '') {
-      await MessageDialog.ok('Datos incompletos', missing).show(context);
+      await MessageDialog.ok(LOGIN_TEXTS.incompleteTitle, missing).show(context);
       return;
     }
     this.loading.show();
@@ -73,7 +81,7 @@ export class LoginScreenState extends ScreenState {
         requireTextAt(body, 'message'),
         requireTextListAt(body, 'response', 'form'),
       );
-      await MessageDialog.ok('Error', message).show(context);
+      await MessageDialog.ok(LOGIN_TEXTS.errorTitle, message).show(context);
     } catch (error) {
       Utils.showSnackbar(context, 'red', requestFailureText(error));
     }

@@ -4,6 +4,22 @@ import { ScreenState } from '../ScreenState';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
 import { confirmLiquidation, validateLiquidate } from './PreSettlement';
 
+export const MENU_TEXTS = {
+  title: 'Menu',
+  exit: 'Cerrar sesión',
+  dateLabel: 'Fecha',
+  heading: 'Entregas',
+  noName: 'NO NAME',
+  summary: 'RESUMEN DE COBRANZAS',
+  collections: 'GESTIÓN DE COBRANZAS',
+  settlement: 'LIQUIDACION',
+  report: 'REPORTE FINAL',
+  exitQuestion: '¿Desea cerrar sesión?',
+  cancel: 'Cancelar',
+} as const;
+
+const T = MENU_TEXTS;
+
 export class MainMenuScreenState extends ScreenState {
   date = '';
   userData: string | undefined;
@@ -84,8 +100,8 @@ export class MainMenuScreenState extends ScreenState {
 
   async ExitSession(): Promise<void> {
     const answer = await this.context.dialogs.show({
-      title: '¿Desea cerrar sesión?',
-      buttons: [{ label: 'Cerrar sesión' }, { label: 'Cancelar', dark: true }],
+      title: T.exitQuestion,
+      buttons: [{ label: T.exit }, { label: T.cancel, dark: true }],
       dismissible: true,
       centered: true,
     });
