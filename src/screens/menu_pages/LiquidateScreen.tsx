@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { DateSelect } from '../../components/DateSelect';
+import { ScreenDateSelect } from '../../components/DateSelect';
 import { IonInput } from '../../components/ionic/IonicInput';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
 import { ScreenFrame } from '../ScreenFrame';
@@ -52,13 +52,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <label className="field-label" htmlFor="liquidate-pending">
                     {T.pendingLabel}
                   </label>
-                  <DateSelect
-                    id="liquidate-date"
-                    label={T.dateLabel}
-                    dates={state.dates}
-                    value={state.date}
-                    onChoose={(date) => void state.chooseDate(date)}
-                  />
+                  <ScreenDateSelect id="liquidate-date" label={T.dateLabel} state={state} />
                   <IonInput
                     id="liquidate-pending"
                     className="liquidate-field pending"

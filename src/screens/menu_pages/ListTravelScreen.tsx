@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { DateSelect } from '../../components/DateSelect';
+import { ScreenDateSelect } from '../../components/DateSelect';
 import { CustomButton, RED_GRADIENT } from '../../components/CustomButton';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
@@ -24,13 +24,7 @@ export default function ListTravelScreen({ date }: { date: string }) {
               </label>
               <span className="summary-count">{state.deliveriesText}</span>
             </div>
-            <DateSelect
-              id="summary-date"
-              label={T.dateLabel}
-              dates={state.dates}
-              value={state.date}
-              onChoose={(date) => void state.chooseDate(date)}
-            />
+            <ScreenDateSelect id="summary-date" label={T.dateLabel} state={state} />
             <div className="summary-line summary-heading-line">
               <h2 className="summary-heading">{T.heading}</h2>
               <CustomButton text={T.viewCollections} action={() => void state.openCollections()} />

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { DateSelect } from '../../components/DateSelect';
+import { ScreenDateSelect } from '../../components/DateSelect';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
 import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
@@ -31,13 +31,7 @@ export function MainMenuScreen() {
             <label className="field-label" htmlFor="menu-date">
               {T.dateLabel}
             </label>
-            <DateSelect
-              id="menu-date"
-              label={T.dateLabel}
-              dates={state.dates}
-              value={state.date}
-              onChoose={(date) => void state.chooseDate(date)}
-            />
+            <ScreenDateSelect id="menu-date" label={T.dateLabel} state={state} />
             <h2 className="menu-heading">{T.heading}</h2>
             <p className="menu-carrier">{state.carrierName ?? T.noName}</p>
             <div className="menu-buttons">
