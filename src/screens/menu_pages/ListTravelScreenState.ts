@@ -12,9 +12,9 @@ import {
 import type { Route } from '../../navigation/Route';
 import type { Platform } from '../../platform/Platform';
 import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import { confirmLiquidation, showNoDeliveries, validateLiquidate } from './PreSettlement';
+import { showNoDeliveries, type SettlementCheck } from './PreSettlement';
+import { SettlingScreenState } from './SettlingScreenState';
 
 export const SUMMARY_TEXTS = {
   title: 'Recaudacion',
@@ -75,7 +75,7 @@ export interface SummaryCard {
   readonly amount: string;
 }
 
-export class ListTravelScreenState extends ScreenState {
+export class ListTravelScreenState extends SettlingScreenState {
   myFuture: Promise<void>;
   hasDeliveries = true;
   showSettled = true;
@@ -209,18 +209,12 @@ export class ListTravelScreenState extends ScreenState {
     if ((await this.actionAllowed()) !== null) await this.preSetle();
   }
 
-  async preSetle(): Promise<void> {
-    if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
-  }
-
-  ValidateLiquidate(): Promise<void> {
-    return validateLiquidate(this.context, {
-      date: this.date,
-      transportId: this.transportId,
+  protected settlementCheck(): SettlementCheck {
+    return {
       emptyMeansNoDeliveries: false,
       leaveFor: (route) => this.leaveFor(route),
       redraw: () => this.refreshPage(),
-    });
+    };
   }
 
   /** The three actions check the connection, then act only for a date with deliveries. */

@@ -1,8 +1,8 @@
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
 import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import { confirmLiquidation, validateLiquidate } from './PreSettlement';
+import type { SettlementCheck } from './PreSettlement';
+import { SettlingScreenState } from './SettlingScreenState';
 
 export const MENU_TEXTS = {
   title: 'Menu',
@@ -20,7 +20,7 @@ export const MENU_TEXTS = {
 
 const T = MENU_TEXTS;
 
-export class MainMenuScreenState extends ScreenState {
+export class MainMenuScreenState extends SettlingScreenState {
   date = '';
   userData: string | undefined;
   carrierName: string | null = null;
@@ -81,21 +81,15 @@ export class MainMenuScreenState extends ScreenState {
     this.refresh();
   }
 
-  async preSetle(): Promise<void> {
-    if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
-  }
-
-  ValidateLiquidate(): Promise<void> {
-    return validateLiquidate(this.context, {
-      date: this.date,
-      transportId: this.transportId,
+  protected settlementCheck(): SettlementCheck {
+    return {
       emptyMeansNoDeliveries: true,
       leaveFor: (route) => {
         this.left = true;
         void this.context.navigation.replaceTop(route);
       },
       redraw: () => this.refresh(),
-    });
+    };
   }
 
   async ExitSession(): Promise<void> {

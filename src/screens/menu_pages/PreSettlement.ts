@@ -56,10 +56,8 @@ function showPendingCollections(context: ScreenContext): Promise<void> {
   return MessageDialog.ok(PENDING_TITLE, PENDING_TEXT).show(context);
 }
 
-/** Where the check was asked for, and what it does there once the answer is known. */
+/** What the settlement check does on the screen that asked for it. */
 export interface SettlementCheck {
-  readonly date: string;
-  readonly transportId: number | null;
   /**
    * The menu answers an empty "response" with the no-deliveries dialog; the summary has already told
    * the carrier so when it loaded, and reads such an answer as pending.
@@ -71,8 +69,12 @@ export interface SettlementCheck {
 }
 
 /** The settlement check: on no pending collections the settlement screen, otherwise the "Ups! :(" dialog. */
-export async function validateLiquidate(context: ScreenContext, check: SettlementCheck): Promise<void> {
-  const { date, transportId } = check;
+export async function validateLiquidate(
+  context: ScreenContext,
+  date: string,
+  transportId: number | null,
+  check: SettlementCheck,
+): Promise<void> {
   if (transportId === null) return;
   const body = await requestValidateLiquidate(context, date, transportId);
   if (!body) return;
