@@ -105,6 +105,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
+    // Transient messages have one way in, so their colours and texts are found in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/assets/Utils.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='show'][callee.object.property.name='toasts']",
+          message: 'Show a transient message with Utils.showSnackbar.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', 'server/**/*.ts', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -25,7 +25,7 @@ import {
   postDataTransport,
   typeAmountIn,
 } from '../src/screens/menu_pages/ListTravelScreenState';
-import { voucherAddress } from '../src/screens/menu_pages/AddLiquidateScreenState';
+import { voucherAddress } from '../src/screens/menu_pages/VoucherAddress';
 import { ENDPOINTS, type Endpoint, PAYMENT_CODES } from './endpoints';
 
 /** The app's HTTP port wired to the backend in process, with the session cookie of the signed-in carrier. */

@@ -24,10 +24,8 @@ import { PageStack } from '../../src/navigation/PageStack';
 import { makeWebPlatform } from '../../src/platform/web/makeWebPlatform';
 import { AppServicesContext, useScreenState } from '../../src/screens/useScreenState';
 import { DeliveryCard } from '../../src/screens/menu_pages/AddCollectionScreenList';
-import {
-  AddCollectionScreenState,
-  SCREEN_TITLE,
-} from '../../src/screens/menu_pages/AddCollectionScreenState';
+import { AddCollectionScreenState } from '../../src/screens/menu_pages/AddCollectionScreenState';
+import { SCREEN_TITLE } from '../../src/screens/menu_pages/AddCollectionTexts';
 import '../../src/screens/menu_pages/AddCollectionScreen.css';
 import './reference.css';
 

@@ -24,3 +24,23 @@ export function DateSelect(props: DateSelectProps) {
     </Suspense>
   );
 }
+
+/** A screen's working date: the dates it offers, the one it shows, and what a choice does there. */
+export interface DateChoice {
+  readonly dates: readonly string[];
+  readonly date: string;
+  chooseDate(date: string): unknown;
+}
+
+/** The date dropdown of a screen whose state is a `DateChoice`. */
+export function ScreenDateSelect({ id, label, state }: { id: string; label: string; state: DateChoice }) {
+  return (
+    <DateSelect
+      id={id}
+      label={label}
+      dates={state.dates}
+      value={state.date}
+      onChoose={(date) => void state.chooseDate(date)}
+    />
+  );
+}

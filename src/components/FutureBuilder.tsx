@@ -26,7 +26,8 @@ function outcomeOf(future: Promise<unknown>): Outcome {
   return outcome;
 }
 
-export function failureText(error: unknown): string {
+/** The text in place of a screen whose first load failed. */
+export function loadFailureText(error: unknown): string {
   return FAILURE_TEXT + (error instanceof Error ? error.message : String(error));
 }
 
@@ -57,6 +58,6 @@ export function FutureBuilder({
     () => (future ? outcomeOf(future) : undefined),
   );
   if (outcome?.state === 'waiting') return <CentredText text={WAITING_TEXT} />;
-  if (outcome?.state === 'failed') return <CentredText text={failureText(outcome.error)} />;
+  if (outcome?.state === 'failed') return <CentredText text={loadFailureText(outcome.error)} />;
   return <>{builder()}</>;
 }

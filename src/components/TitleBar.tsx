@@ -2,18 +2,15 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonicBars';
 import { menuOutline } from 'ionicons/icons';
 
-/** The screens' title bar: no back arrow, one icon button at the end (the menu unless told otherwise). */
-export function TitleBar({
-  title,
-  onAction,
-  actionLabel = 'Menú',
-  actionIcon = menuOutline,
-}: {
+export interface TitleBarProps {
   title: string;
   onAction: () => void;
   actionLabel?: string;
   actionIcon?: string;
-}) {
+}
+
+/** The screens' title bar: no back arrow, one icon button at the end (the menu unless told otherwise). */
+export function TitleBar({ title, onAction, actionLabel = 'Menú', actionIcon = menuOutline }: TitleBarProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">

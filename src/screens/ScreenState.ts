@@ -1,4 +1,5 @@
 import { Utils } from '../assets/Utils';
+import { connectedOrWarn } from './ConnectionGuard';
 import type { ScreenContext } from './ScreenContext';
 
 /** Base of every screen's state: plain data and async operations; the view redraws on refresh(). */
@@ -14,6 +15,11 @@ export abstract class ScreenState {
   /** The screen's own waiting dialog. */
   get loading() {
     return this.context.loading;
+  }
+
+  /** Every action that reaches the backend asks first. */
+  protected connected(): Promise<boolean> {
+    return connectedOrWarn(this.context);
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,21 +1,22 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { closeCircle, search } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
-import { Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
-import { TitleBar } from '../../components/TitleBar';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
 import { DeliveryList } from './AddCollectionScreenList';
+import { AddCollectionScreenState } from './AddCollectionScreenState';
 import {
-  AddCollectionScreenState,
   BACK_LABEL,
+  CLEAR_CLIENT_LABEL,
   CLIENTS_LABEL,
+  CLIENT_LABEL,
   DELIVERIES_LABEL,
   SCREEN_TITLE,
-} from './AddCollectionScreenState';
+  SEARCH_LABEL,
+} from './AddCollectionTexts';
 import { PaymentSheet } from './PaymentSheet';
 import './AddCollectionScreen.css';
 
@@ -37,7 +38,7 @@ const ClientPicker = memo(function ClientPicker({
     <div className="collections-client-row">
       <select
         className="collections-client-select"
-        aria-label="Cliente"
+        aria-label={CLIENT_LABEL}
         value={index >= 0 ? String(index) : ''}
         onChange={(event) => {
           const client = clients[Number(event.target.value)];
@@ -56,14 +57,14 @@ const ClientPicker = memo(function ClientPicker({
         <IonButton
           fill="clear"
           className="collections-client-button"
-          aria-label="Quitar cliente"
+          aria-label={CLEAR_CLIENT_LABEL}
           onClick={onClear}
         >
           <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       ) : (
         // The magnifier only marks the field; tapping it does nothing.
-        <IonButton fill="clear" className="collections-client-button" aria-label="Buscar">
+        <IonButton fill="clear" className="collections-client-button" aria-label={SEARCH_LABEL}>
           <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
         </IonButton>
       )}
@@ -89,8 +90,7 @@ function CollectionsPage({
   const chooseClient = useCallback((client: Client) => void state.chooseClient(client), [state]);
   const clearClient = useCallback(() => void state.clearClient(), [state]);
   return (
-    <IonPage>
-      <TitleBar title={SCREEN_TITLE} onAction={() => state.openMenu()} />
+    <>
       <section className="collections-filter" aria-label={CLIENTS_LABEL}>
         <div className="collections-heading">
           <span className="collections-heading-label">{CLIENTS_LABEL}</span>
@@ -115,7 +115,7 @@ function CollectionsPage({
         </button>
       </IonFooter>
       <PaymentSheet state={state} />
-    </IonPage>
+    </>
   );
 }
 
@@ -123,12 +123,14 @@ export default function AddCollectionScreen({ date, transportId }: { date: strin
   const { state, context } = useScreenState((ctx) => new AddCollectionScreenState(ctx, date, transportId));
   const footer = useRef<HTMLIonFooterElement>(null);
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <CollectionsPage state={state} footer={footer} />
-      ))}
-      {/* While the payment sheet covers the footer, its messages go to the bottom, below "Cobrado". */}
-      <ScreenOverlays context={context} footer={state.sheetOpen ? undefined : footer} />
-    </>
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{ title: SCREEN_TITLE, onAction: () => state.openMenu() }}
+      // While the payment sheet covers the footer, its messages go to the bottom, below "Cobrado".
+      footer={state.sheetOpen ? undefined : footer}
+    >
+      {() => <CollectionsPage state={state} footer={footer} />}
+    </ScreenFrame>
   );
 }

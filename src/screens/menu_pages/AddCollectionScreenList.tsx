@@ -1,17 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, type RefObject } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
+import { BADGE_NAMES, DELIVERIES_LABEL } from './AddCollectionTexts';
 import {
-  BADGE_NAMES,
   clientText,
   codeText,
   collectedText,
-  DELIVERIES_LABEL,
   statusBadge,
   typeBadge,
   type StatusBadge,
   type TypeBadge,
-} from './AddCollectionScreenState';
+} from './DeliveryCardContent';
 
 // Plain SVG rather than ion-icon: a card comes and goes with every scrolled row, and a web component
 // per icon (its shadow root and SVG parsing) costs frames on a slow phone.

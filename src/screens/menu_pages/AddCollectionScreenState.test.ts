@@ -1,12 +1,9 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { PageStack } from '../../navigation/PageStack';
-import { DeliveryService } from '../../classes/http/services/DeliveryService';
-import { DELIVERY } from '../../classes/http/services/testing/fixtures';
-import type { DeliveryRecord } from '../../../protocol/records';
 import {
   jsonAnswer,
   makeFakePlatform,
@@ -15,10 +12,8 @@ import {
   type RecordedRequest,
 } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
+import { AddCollectionScreenState } from './AddCollectionScreenState';
 import {
-  AddCollectionScreenState,
-  codeText,
-  collectedText,
   INVALID_AMOUNT,
   NEGATIVE_AMOUNT,
   NO_DELIVERIES_TEXT,
@@ -26,18 +21,17 @@ import {
   POS_CODE_MISSING,
   SAVE_FAILED_TEXT,
   SAVED_TEXT,
-  statusBadge,
   TRANSACTION_CODE_MISSING,
   TYPE_MISSING,
-  typeBadge,
   unreadableMountText,
   WARNING_TITLE,
-} from './AddCollectionScreenState';
+} from './AddCollectionTexts';
 
 const DATE = '1-03-2024';
 const TYPES_PATH = ENDPOINTS.types;
 const DELIVERIES_PATH = ENDPOINTS.deliveries;
 const CLIENTS_PATH = ENDPOINTS.clients;
+const SAVE_PAYMENT_PATH = ENDPOINTS.savePayment;
 const SESSION = { carrier: { id: 7, name: 'Ana', lastname: 'Ruiz', code_pos: '222' } };
 
 const listed = (response: unknown[]) => jsonAnswer({ status: 'success', message: 'ok', response });
@@ -58,29 +52,33 @@ const CLIENTS = [
 /** A delivery as the backend sends it: cash, 12.50 to collect, nothing registered. */
 function deliveryJson(id: number, overrides: Record<string, unknown> = {}) {
   return {
-    ...DELIVERY,
     id,
     code_transaction: null,
     mount: '12.50',
     code_pos: null,
+    date_id: 3,
     client_id: 12,
+    transport_id: 7,
     type_payment_id: 1,
     type_code: 'EFEC',
     type_name: 'Efectivo',
     num_request: `P-${id}`,
     client_name: 'Rosa',
+    client_lastname: 'Quispe',
     client_code: 'CLI-001',
+    client_status_type_id: 1,
+    client_type_document_identity: 1,
     client_identity_document: '41235678',
     carriers_code: 'TR-001',
     carriers_name: 'Ana',
     carriers_lastname: 'Ruiz',
     carriers_identity_document: '45678912',
+    presettlement_id: '-1',
+    presettlement_type_code: '',
+    presettlement_mount: '0.00',
     ...overrides,
-  } satisfies DeliveryRecord;
+  };
 }
-
-const record = (overrides: Record<string, unknown> = {}) =>
-  new DeliveryService(makeFakePlatform()).parseEntityFromJSON(deliveryJson(1, overrides));
 
 type DeliveryJson = ReturnType<typeof deliveryJson>;
 const DELIVERIES = [
@@ -232,43 +230,12 @@ describe('navigation', () => {
   });
 });
 
-describe('delivery cards', () => {
-  it.each([
-    ['-1', 'NENT', 'pending'],
-    ['-1', 'EFEC', 'pending'],
-    ['8', 'NENT', 'notDelivered'],
-    ['8', 'POS', 'paid'],
-    ['8', '', 'paid'],
-  ])('presettlement %s of type %j shows the %s badge', (id, code, badge) => {
-    expect(statusBadge(record({ presettlement_id: id, presettlement_type_code: code }))).toBe(badge);
-  });
-
-  it.each([
-    ['POS', 'pos'],
-    ['EFEC', 'cash'],
-    ['TRANS', 'other'],
-    ['NENT', 'other'],
-    [null, 'other'],
-  ])('type %s shows the %s badge', (code, badge) => {
-    expect(typeBadge(code)).toBe(badge);
-  });
-
-  it('texts: the code or "No aplica", and the amount collected as received', () => {
-    expect(codeText(record())).toBe('Codigo: No aplica');
-    expect(codeText(record({ code_transaction: '0042' }))).toBe('Codigo: 0042');
-    expect(collectedText(record({ presettlement_mount: '150' }))).toBe('Monto Cobrado: S/ 150');
-  });
-});
-
 /** Loads one delivery, opens its sheet and leaves it open. */
 async function sheetFor(overrides: Record<string, unknown> = {}, session: unknown = SESSION) {
   const setup = await loadedScreen({ deliveries: [deliveryJson(1, overrides)], session });
   const closed = setup.state.BottomSheet(setup.state.deliveries[0]!);
-  setup.platform.http.on(
-    ENDPOINTS.savePayment,
-    jsonAnswer({ status: 'success', message: 'ok', response: {} }),
-  );
-  return { ...setup, closed, saves: () => setup.platform.http.sentTo(ENDPOINTS.savePayment) };
+  setup.platform.http.on(SAVE_PAYMENT_PATH, jsonAnswer({ status: 'success', message: 'ok', response: {} }));
+  return { ...setup, closed, saves: () => setup.platform.http.sentTo(SAVE_PAYMENT_PATH) };
 }
 
 describe('opening the payment sheet', () => {
@@ -297,6 +264,44 @@ describe('opening the payment sheet', () => {
   ])('the POS code comes from %s', async (_case, codePos, session, expected) => {
     const { state } = await sheetFor({ code_pos: codePos }, session);
     expect(state.codePosField).toBe(expected);
+  });
+
+  it.each([
+    ['type', 'editType'],
+    ['numRequest', 'editNumRequest'],
+    ['codePos', 'editCodePos'],
+    ['mount', 'editMount'],
+    ['codeTransaction', 'editCodeTransaction'],
+  ] as const)('the %s switch turns on %s alone, and off again', async (row, flag) => {
+    const { state } = await sheetFor();
+    const flags = () => [
+      state.editType,
+      state.editNumRequest,
+      state.editCodePos,
+      state.editMount,
+      state.editCodeTransaction,
+    ];
+    state.toggleEdit(row);
+    expect(state[flag]).toBe(true);
+    expect(state.isEditing(row)).toBe(true);
+    expect(flags().filter(Boolean)).toHaveLength(1);
+    state.toggleEdit(row);
+    expect(flags()).toEqual([false, false, false, false, false]);
+  });
+
+  it.each([
+    ['numRequest', 'numRequestField'],
+    ['codePos', 'codePosField'],
+    ['mount', 'mountField'],
+    ['codeTransaction', 'codeTransactionField'],
+  ] as const)('text typed in the %s row lands in %s and nowhere else', async (row, field) => {
+    const { state } = await sheetFor({ code_transaction: '77', code_pos: '111' });
+    const before = [state.numRequestField, state.codePosField, state.mountField, state.codeTransactionField];
+    state.setField(row, 'typed');
+    expect(state[field]).toBe('typed');
+    expect(state.fieldText(row)).toBe('typed');
+    const after = [state.numRequestField, state.codePosField, state.mountField, state.codeTransactionField];
+    expect(after.filter((text, i) => text !== before[i])).toEqual(['typed']);
   });
 
   it('a paid delivery opens read-only', async () => {
@@ -328,7 +333,7 @@ describe('"Cobrado": the amount and the warning', () => {
     [' 1.25e1 ', false],
   ])('%j against 12.50 warns: %s', async (typed, warns) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', typed);
+    state.setField('mount', typed);
     const done = state.confirmPayment();
     if (warns) {
       await expect.poll(() => context.dialogs.top?.spec.title).toBe(WARNING_TITLE);
@@ -344,7 +349,7 @@ describe('"Cobrado": the amount and the warning', () => {
     ['a tap outside', 'outside'],
   ] as const)('%s on the warning sends nothing and keeps the sheet', async (_case, button) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', '10.00');
+    state.setField('mount', '10.00');
     const done = state.confirmPayment();
     await answerDialog(context, button);
     await done;
@@ -355,7 +360,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('-5 warns, then refuses the negative amount', async () => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', '-5');
+    state.setField('mount', '-5');
     const done = state.confirmPayment();
     await answerDialog(context, 0);
     await done;
@@ -365,7 +370,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('0 passes', async () => {
     const { state, context, saves } = await sheetFor({ mount: '0' });
-    state.setField('mountField', '0');
+    state.setField('mount', '0');
     await state.confirmPayment();
     expect(context.dialogs.open).toEqual([]);
     expect(saves()).toHaveLength(1);
@@ -373,7 +378,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it.each(['12,50', '', 'doce', '1.2.3'])('%j is not a valid amount', async (typed) => {
     const { state, context, saves } = await sheetFor();
-    state.setField('mountField', typed);
+    state.setField('mount', typed);
     await state.confirmPayment();
     expect(context.toasts.history).toMatchObject([{ colour: 'red', text: INVALID_AMOUNT }]);
     expect(context.dialogs.open).toEqual([]);
@@ -383,7 +388,7 @@ describe('"Cobrado": the amount and the warning', () => {
   it('without a connection nothing is parsed or sent', async () => {
     const { state, context, platform, saves } = await sheetFor();
     platform.connectivity.connected = false;
-    state.setField('mountField', '12,50');
+    state.setField('mount', '12,50');
     await state.confirmPayment();
     expect(context.toasts.history).toMatchObject([{ colour: 'red', text: NO_CONNECTION_TEXT }]);
     expect(saves()).toHaveLength(0);
@@ -391,7 +396,7 @@ describe('"Cobrado": the amount and the warning', () => {
 
   it('a connection lost while the warning is open sends nothing', async () => {
     const { state, context, platform, saves } = await sheetFor();
-    state.setField('mountField', '10.00');
+    state.setField('mount', '10.00');
     const done = state.confirmPayment();
     await expect.poll(() => context.dialogs.top).toBeDefined();
     platform.connectivity.connected = false;
@@ -410,8 +415,8 @@ describe('RegisterPayment: validations', () => {
   ])('type %s with transaction code %j and POS code %j', async (code, transaction, pos, message) => {
     const { state, context, saves } = await sheetFor();
     state.chooseType(state.types.find((t) => t.code === code)!);
-    state.setField('codeTransactionField', transaction);
-    state.setField('codePosField', pos);
+    state.setField('codeTransaction', transaction);
+    state.setField('codePos', pos);
     await state.RegisterPayment();
     expect(context.dialogs.top?.spec).toMatchObject({ title: 'Error', message });
     expect(saves()).toHaveLength(0);
@@ -424,8 +429,8 @@ describe('RegisterPayment: validations', () => {
   ])('type %s saves with codes %j and %j', async (code, transaction, pos) => {
     const { state, context, saves } = await sheetFor();
     state.chooseType(state.types.find((t) => t.code === code)!);
-    state.setField('codeTransactionField', transaction);
-    state.setField('codePosField', pos);
+    state.setField('codeTransaction', transaction);
+    state.setField('codePos', pos);
     await state.RegisterPayment();
     expect(context.dialogs.open).toEqual([]);
     expect(saves()).toHaveLength(1);
@@ -443,8 +448,8 @@ describe('RegisterPayment: validations', () => {
 describe('RegisterPayment: the request', () => {
   it('posts every key in order with its JSON kind, as typed', async () => {
     const { state, saves } = await sheetFor({ id: '41', client_id: 13, type_code: 'POS', code_pos: '111' });
-    state.setField('mountField', ' 012.50');
-    state.setField('codeTransactionField', '0099');
+    state.setField('mount', ' 012.50');
+    state.setField('codeTransaction', '0099');
     await state.RegisterPayment();
     const [sent] = saves();
     expect(sent?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
@@ -457,7 +462,7 @@ describe('RegisterPayment: the request', () => {
   it('covers the screen while it waits and sends once however often it is started', async () => {
     const { state, context, platform, saves } = await sheetFor();
     let answer: (a: FakeAnswer) => void = () => {};
-    platform.http.on(ENDPOINTS.savePayment, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    platform.http.on(SAVE_PAYMENT_PATH, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const first = state.RegisterPayment();
     await expect.poll(() => saves().length).toBe(1);
     expect(context.loading.isOpen).toBe(true);
@@ -500,7 +505,7 @@ describe('RegisterPayment: the answer', () => {
     ['a 404 without a body', { status: 404, body: '' }, SAVE_FAILED_TEXT],
   ])('%s: red message, sheet closed, inputs emptied', async (_case, answer, text) => {
     const { state, context, platform, closed } = await sheetFor();
-    platform.http.on(ENDPOINTS.savePayment, answer);
+    platform.http.on(SAVE_PAYMENT_PATH, answer);
     await state.RegisterPayment();
     await closed;
     expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text });
@@ -516,10 +521,10 @@ describe('RegisterPayment: the answer', () => {
     ['no "status"', jsonAnswer({ response: {} }), new Error()],
   ])('%s: red message, the sheet stays open as typed', async (_case, answer, error) => {
     const { state, context, platform } = await sheetFor();
-    platform.http.on(ENDPOINTS.savePayment, answer);
-    state.setField('mountField', '13');
+    platform.http.on(SAVE_PAYMENT_PATH, answer);
+    state.setField('mount', '13');
     await state.RegisterPayment();
-    expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: failureText(error) });
+    expect(context.toasts.history.at(-1)).toMatchObject({ colour: 'red', text: requestFailureText(error) });
     expect(state.sheetOpen).toBe(true);
     expect(state.mountField).toBe('13');
     expect(context.loading.isOpen).toBe(false);

@@ -1,11 +1,11 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { compareDecimal, parseDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
-import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
+import { USER_DATA_KEY, Utils } from '../../assets/Utils';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';
 import { directPost, type PostBody } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt } from '../../classes/http/Json';
 import { ClientService } from '../../classes/http/services/ClientService';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
@@ -15,82 +15,27 @@ import type { HttpResponse } from '../../platform/HttpClient';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierText, parseSessionRecord } from '../SessionRecord';
+import {
+  ACCEPT_LABEL,
+  CANCEL_LABEL,
+  ERROR_TITLE,
+  INVALID_AMOUNT,
+  NO_DELIVERIES_TEXT,
+  NO_DELIVERIES_TITLE,
+  SAVE_FAILED_TEXT,
+  SAVED_TEXT,
+  SHEET_ROWS,
+  unreadableMountText,
+  WARNING_TEXT,
+  WARNING_TITLE,
+} from './AddCollectionTexts';
+import { NO_PAYMENT } from './DeliveryCardContent';
+import { paymentProblems } from './PaymentForm';
 
-export const SCREEN_TITLE = 'Gestión de Cobranzas';
-export const CLIENTS_LABEL = 'Clientes';
-export const DELIVERIES_LABEL = 'Entregas';
-export const BACK_LABEL = 'Volver';
-export const CONFIRM_LABEL = 'Cobrado';
-export const SHEET_NAME = 'Registro de pago';
-/** The payment sheet's rows: the bold label, the input's own label and its edit switch's name. */
-export const SHEET_ROWS = {
-  type: { label: 'Tipo de\npago', input: 'Tipo de pago', pencil: 'Editar tipo de pago' },
-  numRequest: { label: 'Num. de\n pedido', input: 'Num. de pedido', pencil: 'Editar número de pedido' },
-  codePos: { label: 'Código \nde pos', input: 'Codigo de pos', pencil: 'Editar código de POS' },
-  mount: { label: 'Monto a\n cobrar', input: 'Monto a cobrar', pencil: 'Editar monto a cobrar' },
-  codeTransaction: {
-    label: 'Código \nde trans',
-    input: 'Codigo de trans.',
-    pencil: 'Editar código de transacción',
-  },
-} as const;
-export const BADGE_NAMES = {
-  pending: 'Sin pago registrado',
-  notDelivered: 'No entregado',
-  paid: 'Pago registrado',
-  pos: 'Pago con POS',
-  cash: 'Pago en efectivo',
-  other: 'Otro medio de pago',
-} as const;
-export const NO_DELIVERIES_TITLE = ':(';
-export const NO_DELIVERIES_TEXT = 'No tiene entregas pendientes para esta fecha';
-export const CODE_PREFIX = 'Codigo: ';
-export const NO_CODE = 'No aplica';
-export const COLLECTED_PREFIX = 'Monto Cobrado: S/ ';
-export const WARNING_TITLE = 'Advertencia';
-export const WARNING_TEXT = 'El precio es menor, ¿desea continuar?';
-export const INVALID_AMOUNT = 'Monto colocado no Válido';
-export const NEGATIVE_AMOUNT = 'El valor no puede ser negativo o menor que cero\n';
-export const TYPE_MISSING = 'Debe seleccionar un tipo de pago.\n';
-export const TRANSACTION_CODE_MISSING = ' El codigo de transaction no debe estar vacio \n';
-export const POS_CODE_MISSING = 'El codigo de POS no debe estar vacio. \n';
-export const ERROR_TITLE = 'Error';
-export const SAVED_TEXT = 'Realizado Correctamente';
-export const SAVE_FAILED_TEXT = 'Ha Fallado Algo';
-export function unreadableMountText(mount: string): string {
-  return `El monto de esta entrega no es un número válido ("${mount}"): no se puede registrar su pago.`;
-}
-
-/** "presettlement_id" of a delivery without a registered payment. */
-export const NO_PAYMENT = '-1';
-
-export type StatusBadge = 'pending' | 'notDelivered' | 'paid';
-export type TypeBadge = 'pos' | 'cash' | 'other';
-
-export function statusBadge(delivery: Delivery): StatusBadge {
-  if (delivery.presettlementId === NO_PAYMENT) return 'pending';
-  return delivery.presettlementTypeCode === 'NENT' ? 'notDelivered' : 'paid';
-}
-
-export function typeBadge(typeCode: string | null): TypeBadge {
-  if (typeCode === 'POS') return 'pos';
-  return typeCode === 'EFEC' ? 'cash' : 'other';
-}
-
-export function clientText(delivery: Delivery): string {
-  return `${delivery.clientName} ${delivery.clientLastname}`;
-}
-
-export function codeText(delivery: Delivery): string {
-  return CODE_PREFIX + (delivery.codeTransaction ?? NO_CODE);
-}
-
-export function collectedText(delivery: Delivery): string {
-  return COLLECTED_PREFIX + delivery.presettlementMount;
-}
-
-export type EditFlag = 'editType' | 'editNumRequest' | 'editCodePos' | 'editMount' | 'editCodeTransaction';
-export type SheetField = 'numRequestField' | 'codePosField' | 'mountField' | 'codeTransactionField';
+/** The payment sheet's rows, each with its edit switch; all but the type are typed in. */
+export type SheetRow = keyof typeof SHEET_ROWS;
+export type TextRow = Exclude<SheetRow, 'type'>;
+type Accessor<T> = { get(): T; set(value: T): void };
 
 type SaveAnswer = { kind: 'saved' } | { kind: 'refused'; msg: string } | { kind: 'failed' };
 
@@ -130,6 +75,22 @@ export class AddCollectionScreenState extends ScreenState {
   /** The delivery of the sheet open now or last. */
   sheetDelivery: Delivery | null = null;
 
+  private readonly editSwitches: Record<SheetRow, Accessor<boolean>> = {
+    type: { get: () => this.editType, set: (on) => (this.editType = on) },
+    numRequest: { get: () => this.editNumRequest, set: (on) => (this.editNumRequest = on) },
+    codePos: { get: () => this.editCodePos, set: (on) => (this.editCodePos = on) },
+    mount: { get: () => this.editMount, set: (on) => (this.editMount = on) },
+    codeTransaction: { get: () => this.editCodeTransaction, set: (on) => (this.editCodeTransaction = on) },
+  };
+  private readonly fields: Record<TextRow, Accessor<string>> = {
+    numRequest: { get: () => this.numRequestField, set: (text) => (this.numRequestField = text) },
+    codePos: { get: () => this.codePosField, set: (text) => (this.codePosField = text) },
+    mount: { get: () => this.mountField, set: (text) => (this.mountField = text) },
+    codeTransaction: {
+      get: () => this.codeTransactionField,
+      set: (text) => (this.codeTransactionField = text),
+    },
+  };
   private sheetClosed: (() => void) | null = null;
   private saving = false;
 
@@ -196,7 +157,7 @@ export class AddCollectionScreenState extends ScreenState {
       this.setDeliveries(await service.list(this.date, this.transportId, this.selectedClient?.id ?? 0));
       return true;
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return false;
     }
   }
@@ -263,13 +224,22 @@ export class AddCollectionScreenState extends ScreenState {
     this.selectedType = null;
   }
 
-  toggleEdit(flag: EditFlag): void {
-    this[flag] = !this[flag];
+  isEditing(row: SheetRow): boolean {
+    return this.editSwitches[row].get();
+  }
+
+  toggleEdit(row: SheetRow): void {
+    const edit = this.editSwitches[row];
+    edit.set(!edit.get());
     this.refresh();
   }
 
-  setField(field: SheetField, text: string): void {
-    this[field] = text;
+  fieldText(row: TextRow): string {
+    return this.fields[row].get();
+  }
+
+  setField(row: TextRow, text: string): void {
+    this.fields[row].set(text);
     this.refresh();
   }
 
@@ -295,7 +265,7 @@ export class AddCollectionScreenState extends ScreenState {
     const answer = await this.context.dialogs.show({
       title: WARNING_TITLE,
       message: WARNING_TEXT,
-      buttons: [{ label: 'Aceptar' }, { label: 'Cancelar', dark: true }],
+      buttons: [{ label: ACCEPT_LABEL }, { label: CANCEL_LABEL, dark: true }],
       dismissible: true,
       centered: true,
     });
@@ -308,13 +278,12 @@ export class AddCollectionScreenState extends ScreenState {
     const amount = this.typedAmount();
     if (!amount) return;
     const type = this.selectedType;
-    let message = '';
-    if (compareDecimal(amount, ZERO) < 0) message += NEGATIVE_AMOUNT;
-    if (!type) message += TYPE_MISSING;
-    else if (type.code === 'POS' || type.code === 'TRANS') {
-      if (this.codeTransactionField === '') message += TRANSACTION_CODE_MISSING;
-      if (this.codePosField === '') message += POS_CODE_MISSING;
-    }
+    const message = paymentProblems({
+      amount,
+      type,
+      codeTransaction: this.codeTransactionField,
+      codePos: this.codePosField,
+    });
     if (!type || message !== '') {
       void MessageDialog.ok(ERROR_TITLE, message).show(this.context);
       return;
@@ -337,7 +306,7 @@ export class AddCollectionScreenState extends ScreenState {
       );
     } catch (error) {
       // No usable answer: nothing is known to be saved, so the sheet stays as typed.
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return;
     }
     if (answer.kind === 'saved') {
@@ -372,11 +341,5 @@ export class AddCollectionScreenState extends ScreenState {
     const amount = parseDecimal(this.mountField);
     if (!amount) Utils.showSnackbar(this.context, 'red', INVALID_AMOUNT);
     return amount;
-  }
-
-  private async connected(): Promise<boolean> {
-    if (await this.utils.internetConnectivity()) return true;
-    Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-    return false;
   }
 }

@@ -4,9 +4,14 @@ import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
 import { PageStack } from '../../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
-import { AddLiquidateScreenState, LIQUIDATE_TEXTS as T, voucherAddress } from './AddLiquidateScreenState';
+import { AddLiquidateScreenState } from './AddLiquidateScreenState';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 
 const LIST_PATH = ENDPOINTS.settlements;
+const PENDING_PATH = ENDPOINTS.cashPending;
+const SAVE_PATH = ENDPOINTS.saveSettlement;
+const VIEW_IMAGE_PATH = ENDPOINTS.viewVoucher;
+const DELETE_PATH = ENDPOINTS.deleteSettlement;
 const SESSION = { admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } };
 const PHOTO_PATH = 'picked-photo:1';
 const PHOTO_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49]);
@@ -28,7 +33,7 @@ async function screen({ pendingAnswer = pending('150.50'), stored = {} as Record
   const platform = makeFakePlatform();
   platform.preferences.values.set(USER_DATA_KEY, JSON.stringify(SESSION));
   for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
-  platform.http.on(ENDPOINTS.cashPending, pendingAnswer).on(LIST_PATH, list(deposit(12, '0012', '40.00')));
+  platform.http.on(PENDING_PATH, pendingAnswer).on(LIST_PATH, list(deposit(12, '0012', '40.00')));
   platform.files.files.set(PHOTO_PATH, PHOTO_BYTES);
   const stack = new PageStack({ name: 'LiquidateScreen', date: '24-02-2024', transportId: 7 });
   const context = makeScreenContext(platform, stack);
@@ -71,7 +76,7 @@ describe('the first load', () => {
     expect(state.settlements.map((s) => state.RowCard(s))).toMatchObject([
       { id: 12, code: 'Codigo: 0012', amount: 'Monto Cobrado: S/ 40.00' },
     ]);
-    expect(platform.http.sentTo(ENDPOINTS.cashPending).map((r) => r.body)).toEqual([
+    expect(platform.http.sentTo(PENDING_PATH).map((r) => r.body)).toEqual([
       '{"transport_id":7,"date":"24-02-2024"}',
     ]);
     expect(platform.http.sentTo(LIST_PATH).map((r) => r.json)).toEqual([
@@ -100,7 +105,7 @@ describe('the first load', () => {
     const platform = makeFakePlatform();
     platform.preferences.values.set(USER_DATA_KEY, JSON.stringify(SESSION));
     platform.http.on(
-      ENDPOINTS.cashPending,
+      PENDING_PATH,
       jsonAnswer({ status: 'success', message: '', response: { mount_pending: 150 } }),
     );
     const context = makeScreenContext(platform, new PageStack({ name: 'MainMenuScreen' }));
@@ -150,7 +155,7 @@ describe('"Agregar"', () => {
     context.dialogs.tap(context.dialogs.top!.id, 0);
     await run;
     expect(context.dialogs.open).toEqual([]);
-    expect(platform.http.sentTo(ENDPOINTS.saveSettlement)).toEqual([]);
+    expect(platform.http.sentTo(SAVE_PATH)).toEqual([]);
     expect([state.amountController, state.codeController]).toEqual([amount, code]);
   });
 
@@ -160,15 +165,12 @@ describe('"Agregar"', () => {
     ['just above zero', '0.01', '150.50'],
   ])('passes an amount %s', async (_case, amount, pendingField) => {
     const setup = await screen();
-    setup.platform.http.on(
-      ENDPOINTS.saveSettlement,
-      jsonAnswer({ status: 'success', message: '', response: {} }),
-    );
+    setup.platform.http.on(SAVE_PATH, jsonAnswer({ status: 'success', message: '', response: {} }));
     setup.state.pendingController = pendingField;
     await fillForm(setup, amount);
     await setup.state.addDeposit();
     expect(setup.context.dialogs.open).toEqual([]);
-    expect(setup.platform.http.sentTo(ENDPOINTS.saveSettlement)).toHaveLength(1);
+    expect(setup.platform.http.sentTo(SAVE_PATH)).toHaveLength(1);
   });
 
   it('without a connection only the red message shows and nothing is sent', async () => {
@@ -179,20 +181,17 @@ describe('"Agregar"', () => {
     expect(setup.context.toasts.history).toMatchObject([
       { colour: 'red', text: 'No hay conexión a Internet' },
     ]);
-    expect(setup.platform.http.sentTo(ENDPOINTS.saveSettlement)).toEqual([]);
+    expect(setup.platform.http.sentTo(SAVE_PATH)).toEqual([]);
   });
 
   it('sends the fields as typed, the carrier of "user_data", "-1" as text and the whole photo in Base64, in order', async () => {
     const setup = await screen();
-    setup.platform.http.on(
-      ENDPOINTS.saveSettlement,
-      jsonAnswer({ status: 'success', message: '', response: {} }),
-    );
+    setup.platform.http.on(SAVE_PATH, jsonAnswer({ status: 'success', message: '', response: {} }));
     await fillForm(setup, '150.5');
     setup.state.setCode(' 0012 ');
     await setup.state.addDeposit();
     const photo = Buffer.from(PHOTO_BYTES).toString('base64');
-    expect(setup.platform.http.sentTo(ENDPOINTS.saveSettlement).map((r) => [r.body, r.headers])).toEqual([
+    expect(setup.platform.http.sentTo(SAVE_PATH).map((r) => [r.body, r.headers])).toEqual([
       [
         `{"mount":"150.5","transport_id":7,"date":"24-02-2024","code_transaction":" 0012 ","settlement_id":"-1","photo":"${photo}"}`,
         { 'Content-Type': 'application/json; charset=utf-8' },
@@ -215,10 +214,10 @@ describe('"Agregar"', () => {
       const setup = await screen();
       const { state, platform, context, waiting } = setup;
       const openDuringSave: boolean[] = [];
-      platform.http.on(ENDPOINTS.saveSettlement, () => {
+      platform.http.on(SAVE_PATH, () => {
         openDuringSave.push(context.loading.isOpen);
         platform.http.on(LIST_PATH, list(deposit(12, '0012', '40.00'), deposit(13, '0013', '150.50')));
-        platform.http.on(ENDPOINTS.cashPending, pending('0.00'));
+        platform.http.on(PENDING_PATH, pending('0.00'));
         return answer;
       });
       await fillForm(setup);
@@ -253,7 +252,7 @@ describe('"Agregar"', () => {
     ],
   ])('%s closes the waiting dialog and keeps the form', async (_case, answer, toasts) => {
     const setup = await screen();
-    setup.platform.http.on(ENDPOINTS.saveSettlement, answer);
+    setup.platform.http.on(SAVE_PATH, answer);
     await fillForm(setup);
     await setup.state.addDeposit();
     expect(setup.waiting).toEqual([true, false]);
@@ -274,12 +273,12 @@ describe('"Agregar"', () => {
     await setup.state.addDeposit();
     expect(setup.waiting).toEqual([true, false]);
     expect(setup.context.toasts.history).toMatchObject([{ colour: 'red', text: T.photoUnreadable }]);
-    expect(setup.platform.http.sentTo(ENDPOINTS.saveSettlement)).toEqual([]);
+    expect(setup.platform.http.sentTo(SAVE_PATH)).toEqual([]);
   });
 
   it('a reload that gets no answer still closes the waiting dialog and leaves the form reset', async () => {
     const setup = await screen();
-    setup.platform.http.on(ENDPOINTS.saveSettlement, () => {
+    setup.platform.http.on(SAVE_PATH, () => {
       setup.platform.http.on(LIST_PATH, 'no-answer');
       return jsonAnswer({ status: 'success', message: '', response: {} });
     });
@@ -343,23 +342,6 @@ describe('the photo choice', () => {
   });
 });
 
-describe('the voucher address', () => {
-  const STORE = 'https://backend.test/storage/app/multimedia/transport/';
-  it.each([
-    ['a plain name', 'abc.jpg', `${STORE}abc.jpg`],
-    ['a parent step', '../x', `${STORE}..%2Fx`],
-    ['another host', '//evil.test/x', `${STORE}%2F%2Fevil.test%2Fx`],
-    ['another origin', 'https://evil.test/x', `${STORE}https%3A%2F%2Fevil.test%2Fx`],
-    ['steps out and back', 'a/../../b', `${STORE}a%2F..%2F..%2Fb`],
-    ['an encoded parent step', '%2e%2e', `${STORE}%252e%252e`],
-    ['the parent itself', '..', null],
-    ['the store itself', '.', null],
-    ['an empty name', '', null],
-  ])('%s stays in the store or is refused', (_case, photo, address) => {
-    expect(voucherAddress('https://backend.test/', photo)).toBe(address);
-  });
-});
-
 describe('viewing a voucher', () => {
   const view = (response: unknown, status = 200) =>
     jsonAnswer({ status: 'success', message: '', response }, status);
@@ -367,7 +349,7 @@ describe('viewing a voucher', () => {
   it("opens the viewer on the image store's address, with no connectivity check", async () => {
     const { state, platform, context, waiting } = await screen();
     platform.connectivity.connected = false;
-    platform.http.on(ENDPOINTS.viewVoucher, view({ photo: 'abc.jpg' }));
+    platform.http.on(VIEW_IMAGE_PATH, view({ photo: 'abc.jpg' }));
     state.RowCard(state.settlements[0]!).view();
     await expect
       .poll(() => state.viewer)
@@ -375,7 +357,7 @@ describe('viewing a voucher', () => {
         address: 'https://backend.test/storage/app/multimedia/transport/abc.jpg',
         notice: null,
       });
-    expect(platform.http.sentTo(ENDPOINTS.viewVoucher).map((r) => r.body)).toEqual(['{"settlement_id":12}']);
+    expect(platform.http.sentTo(VIEW_IMAGE_PATH).map((r) => r.body)).toEqual(['{"settlement_id":12}']);
     expect(platform.connectivity.checks).toBe(0);
     expect(waiting).toEqual([true, false]);
     state.closeViewer();
@@ -385,7 +367,7 @@ describe('viewing a voucher', () => {
 
   it('reads the answer whatever its status code', async () => {
     const { state, platform, context } = await screen();
-    platform.http.on(ENDPOINTS.viewVoucher, view({ photo: 'abc.jpg' }, 404));
+    platform.http.on(VIEW_IMAGE_PATH, view({ photo: 'abc.jpg' }, 404));
     await state.ShowImage(context, 12);
     expect(state.viewer?.address).toMatch(/abc\.jpg$/);
   });
@@ -408,7 +390,7 @@ describe('viewing a voucher', () => {
     ],
   ])('%s', async (_case, answer, viewer, toasts) => {
     const { state, platform, context, waiting } = await screen();
-    platform.http.on(ENDPOINTS.viewVoucher, answer);
+    platform.http.on(VIEW_IMAGE_PATH, answer);
     await state.ShowImage(context, 12);
     expect(state.viewer).toEqual(viewer);
     expect(context.toasts.history).toMatchObject(toasts);
@@ -418,7 +400,7 @@ describe('viewing a voucher', () => {
 
   it('an image the store does not deliver leaves a notice in the viewer', async () => {
     const { state, platform, context } = await screen();
-    platform.http.on(ENDPOINTS.viewVoucher, view({ photo: 'abc.jpg' }));
+    platform.http.on(VIEW_IMAGE_PATH, view({ photo: 'abc.jpg' }));
     await state.ShowImage(context, 12);
     state.voucherFailed();
     expect(state.viewer).toEqual({ address: null, notice: T.voucherUnavailable });
@@ -430,9 +412,9 @@ describe('deleting a deposit', () => {
     const setup = await screen();
     const { platform, state, context } = setup;
     if (answer) {
-      platform.http.on(ENDPOINTS.deleteSettlement, () => {
+      platform.http.on(DELETE_PATH, () => {
         platform.http.on(LIST_PATH, list());
-        platform.http.on(ENDPOINTS.cashPending, pending('190.50'));
+        platform.http.on(PENDING_PATH, pending('190.50'));
         return answer;
       });
     }
@@ -455,7 +437,7 @@ describe('deleting a deposit', () => {
 
   it.each([['outside' as const], [1]])('a tap on %s sends nothing and checks nothing', async (confirm) => {
     const { platform } = await remove(confirm);
-    expect(platform.http.sentTo(ENDPOINTS.deleteSettlement)).toEqual([]);
+    expect(platform.http.sentTo(DELETE_PATH)).toEqual([]);
     expect(platform.connectivity.checks).toBe(0);
   });
 
@@ -468,7 +450,7 @@ describe('deleting a deposit', () => {
     expect(setup.context.toasts.history).toMatchObject([
       { colour: 'red', text: 'No hay conexión a Internet' },
     ]);
-    expect(setup.platform.http.sentTo(ENDPOINTS.deleteSettlement)).toEqual([]);
+    expect(setup.platform.http.sentTo(DELETE_PATH)).toEqual([]);
   });
 
   it.each([
@@ -488,9 +470,7 @@ describe('deleting a deposit', () => {
   ])('%s is followed by the reload; code and photo stay', async (_case, answer, toasts, dialog) => {
     const { platform, state, context, waiting } = await remove(0, answer);
     await expect.poll(() => waiting).toEqual([true, false, true, false]);
-    expect(platform.http.sentTo(ENDPOINTS.deleteSettlement).map((r) => r.body)).toEqual([
-      '{"settlement_id":12}',
-    ]);
+    expect(platform.http.sentTo(DELETE_PATH).map((r) => r.body)).toEqual(['{"settlement_id":12}']);
     expect(context.toasts.history).toMatchObject(toasts);
     if (dialog)
       expect(context.dialogs.top?.spec).toMatchObject({
@@ -524,13 +504,10 @@ describe('the date and the way out', () => {
     const { state, platform, waiting } = setup;
     await choosePhoto(setup);
     state.setCode('0099');
-    platform.http.on(ENDPOINTS.cashPending, pending('7.00')).on(LIST_PATH, list());
+    platform.http.on(PENDING_PATH, pending('7.00')).on(LIST_PATH, list());
     await state.chooseDate('28-02-2024');
     expect(waiting).toEqual([]);
-    expect(platform.http.sentTo(ENDPOINTS.cashPending).at(-1)?.json).toEqual({
-      transport_id: 7,
-      date: '28-02-2024',
-    });
+    expect(platform.http.sentTo(PENDING_PATH).at(-1)?.json).toEqual({ transport_id: 7, date: '28-02-2024' });
     expect(platform.http.sentTo(LIST_PATH).at(-1)?.json).toEqual({ date: '28-02-2024', transport_id: 7 });
     expect([state.pendingController, state.settlements, state.codeController, state.imageLoaded]).toEqual([
       '7.00',
@@ -543,7 +520,7 @@ describe('the date and the way out', () => {
 
   it('a new date whose load gets no answer is reported and not stored', async () => {
     const { state, platform, context } = await screen();
-    platform.http.on(ENDPOINTS.cashPending, 'no-answer');
+    platform.http.on(PENDING_PATH, 'no-answer');
     await state.chooseDate('28-02-2024');
     expect(context.toasts.history).toMatchObject([{ colour: 'red' }]);
     expect(platform.preferences.values.has(DATE_SELECTED_KEY)).toBe(false);
@@ -551,7 +528,7 @@ describe('the date and the way out', () => {
 
   it('"Liquidar" opens the report of the date on top, even with nothing registered', async () => {
     const { state, stack, platform } = await screen();
-    platform.http.on(ENDPOINTS.cashPending, pending('7.00')).on(LIST_PATH, list());
+    platform.http.on(PENDING_PATH, pending('7.00')).on(LIST_PATH, list());
     await state.chooseDate('28-02-2024');
     state.openReport();
     expect(stack.pages.map((p) => p.route)).toEqual([

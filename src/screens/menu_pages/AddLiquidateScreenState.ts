@@ -1,8 +1,7 @@
-import { ENDPOINTS, VOUCHER_STORE_PATH } from '../../../protocol/endpoints';
-import { compareDecimal, parseDecimal, ZERO } from '../../assets/DecimalText';
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
 import type { Settlement } from '../../classes/database/models/Settlement';
@@ -12,88 +11,14 @@ import type { ImagePicker } from '../../platform/ImagePicker';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord } from '../SessionRecord';
+import { formProblems } from './LiquidateForm';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 import { refusalText } from './LoginScreenState';
-
-export const LIQUIDATE_TEXTS = {
-  title: 'Liquidacion',
-  dateLabel: 'Fecha',
-  pendingLabel: 'Pendiente',
-  amountLabel: 'Monto de\ndeposito',
-  amountPrefix: 'S/',
-  codeLabel: 'Código de\ndeposito',
-  codeHint: '0000000000',
-  voucher: 'Comprobante',
-  add: 'Agregar',
-  settle: 'Liquidar',
-  rowCode: 'Codigo: ',
-  rowAmount: 'Monto Cobrado: S/ ',
-  incompleteTitle: 'Datos incompletos',
-  amountMissing: 'Debe ingresar un monto\n',
-  amountInvalid: 'El monto ingresado no es valido\n',
-  // The pending field stays empty when its request got no 200: no amount can be checked against it.
-  pendingUnknown: 'No se pudo obtener el monto pendiente\n',
-  codeMissing: 'Debe ingresar el codigo de deposito\n',
-  imageMissing: 'No se esta cargando una imagen\n',
-  errorTitle: 'Error',
-  done: 'Realizado Correctamente',
-  photoUnreadable: 'No se pudo leer la foto del comprobante. Elíjala de nuevo.',
-  takePhoto: 'Tomar una foto',
-  choosePhoto: 'Seleccionar una foto',
-  noPhotoChosen: 'No seleccionaste ninguna foto',
-  viewerTitle: 'Previsualización',
-  close: 'Cerrar',
-  voucherMissing: 'El depósito no tiene foto del comprobante.',
-  voucherUnavailable: 'No se pudo cargar la foto del comprobante.',
-  voucherRefused: 'La dirección del comprobante no es válida.',
-  deleteTitle: 'Advertencia',
-  deleteText: '¿Está seguro de eliminar el registro seleccionado?',
-  accept: 'Aceptar',
-  cancel: 'Cancelar',
-} as const;
-
-const T = LIQUIDATE_TEXTS;
+import { voucherAddress } from './VoucherAddress';
 
 /** 1 is the camera; any other option the gallery. */
 export const CAMERA_OPTION = 1;
 export const GALLERY_OPTION = 2;
-
-/**
- * The voucher's address in the image store, or null when the "photo" text would lead anywhere else:
- * it is one encoded path segment, so no slash, dot segment or scheme in it can leave the store.
- */
-export function voucherAddress(backendRoot: string, photo: string): string | null {
-  const base = new URL(VOUCHER_STORE_PATH, backendRoot);
-  const address = new URL(encodeURIComponent(photo), base);
-  const inStore =
-    address.origin === base.origin &&
-    address.pathname.startsWith(base.pathname) &&
-    address.pathname.length > base.pathname.length;
-  return inStore ? address.href : null;
-}
-
-/** The "Datos incompletos" lines, in the order the carrier reads them; empty when the form may be sent. */
-export function formProblems(form: {
-  amount: string;
-  pending: string;
-  code: string;
-  imageLoaded: number;
-}): string {
-  let message = '';
-  if (form.amount === '') {
-    message += T.amountMissing;
-  } else {
-    const amount = parseDecimal(form.amount);
-    const pending = parseDecimal(form.pending);
-    if (amount === null) message += T.amountInvalid;
-    if (pending === null) message += T.pendingUnknown;
-    else if (amount !== null && (compareDecimal(amount, pending) > 0 || compareDecimal(amount, ZERO) <= 0)) {
-      message += T.amountInvalid;
-    }
-  }
-  if (form.code === '') message += T.codeMissing;
-  if (form.imageLoaded === 0) message += T.imageMissing;
-  return message;
-}
 
 /** One row of the deposits list, with its two buttons. */
 export interface SettlementRow {
@@ -183,17 +108,14 @@ export class AddLiquidateScreenState extends ScreenState {
       this.settlements = await this.listSettlements(carrierId(parseSessionRecord(stored)));
       await this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
     this.refresh();
   }
 
   /** "Agregar": the connection first, then the form. */
   async addDeposit(): Promise<void> {
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     await this.RegisterPayment(this.context);
   }
 
@@ -235,7 +157,7 @@ export class AddLiquidateScreenState extends ScreenState {
       });
     } catch (error) {
       loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     loading.close();
@@ -252,7 +174,7 @@ export class AddLiquidateScreenState extends ScreenState {
         Utils.showSnackbar(context, 'green', T.done);
       }
     } catch (error) {
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     // Reset before reloading: a reload that fails must not leave the sent deposit ready to go again.
@@ -324,7 +246,7 @@ export class AddLiquidateScreenState extends ScreenState {
       answer = await directPost(context.platform, ENDPOINTS.viewVoucher, { settlement_id: settlementId });
     } catch (error) {
       context.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     context.loading.close();
@@ -377,10 +299,7 @@ export class AddLiquidateScreenState extends ScreenState {
   /** The red button of a row: the connection is checked only once the carrier confirms. */
   async deleteDeposit(settlementId: number): Promise<void> {
     if ((await this.preSetle(this.context)) !== true) return;
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     void this.DeletePaymentSettlement(this.context, settlementId);
     this.refresh();
   }
@@ -402,7 +321,7 @@ export class AddLiquidateScreenState extends ScreenState {
       }
     } catch (error) {
       context.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     await this.reloadUnderWaiting();
@@ -417,7 +336,7 @@ export class AddLiquidateScreenState extends ScreenState {
       this.settlements = await this.listSettlements(transportId);
       await this.OnchangePayment();
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
     this.refresh();
     this.context.loading.close();

@@ -1,29 +1,28 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { Utils } from '../../assets/Utils';
-import { DateSelect } from '../../components/DateSelect';
+import { ScreenDateSelect } from '../../components/DateSelect';
 import { IonInput } from '../../components/ionic/IonicInput';
-import { TitleBar } from '../../components/TitleBar';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
-import { AddLiquidateScreenState, LIQUIDATE_TEXTS as T, type SettlementRow } from './AddLiquidateScreenState';
+import { AddLiquidateScreenState, type SettlementRow } from './AddLiquidateScreenState';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 import { PhotoChoiceDialog, VoucherViewerDialog } from './LiquidateVoucherDialogs';
 import './LiquidateScreen.css';
 
 function DepositRow({ row }: { row: SettlementRow }) {
   return (
     <li className="deposit-row">
-      <button type="button" className="deposit-view" aria-label="Ver comprobante" onClick={row.view}>
+      <button type="button" className="deposit-view" aria-label={T.viewVoucher} onClick={row.view}>
         <IonIcon icon={searchOutline} aria-hidden="true" />
       </button>
       <div className="deposit-texts">
         <span className="deposit-code">{row.code}</span>
         <span className="deposit-amount">{row.amount}</span>
       </div>
-      <button type="button" className="deposit-delete" aria-label="Eliminar depósito" onClick={row.remove}>
+      <button type="button" className="deposit-delete" aria-label={T.deleteDeposit} onClick={row.remove}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </li>
@@ -34,13 +33,18 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
   const { state, context } = useScreenState((ctx) => new AddLiquidateScreenState(ctx, { date, transportId }));
   const footer = useRef<HTMLIonFooterElement>(null);
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <IonPage className="liquidate">
-          <TitleBar title={T.title} onAction={() => state.openMenu()} />
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{ title: T.title, onAction: () => state.openMenu() }}
+      className="liquidate"
+      footer={footer}
+    >
+      {() => (
+        <>
           <IonContent className="ion-padding">
             <div className="liquidate-body">
-              <section className="liquidate-form" aria-label="Nuevo depósito">
+              <section className="liquidate-form" aria-label={T.newDeposit}>
                 <div className="liquidate-top">
                   <label className="field-label" htmlFor="liquidate-date">
                     {T.dateLabel}
@@ -48,13 +52,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <label className="field-label" htmlFor="liquidate-pending">
                     {T.pendingLabel}
                   </label>
-                  <DateSelect
-                    id="liquidate-date"
-                    label={T.dateLabel}
-                    dates={state.dates}
-                    value={state.date}
-                    onChoose={(date) => void state.chooseDate(date)}
-                  />
+                  <ScreenDateSelect id="liquidate-date" label={T.dateLabel} state={state} />
                   <IonInput
                     id="liquidate-pending"
                     className="liquidate-field pending"
@@ -68,7 +66,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <IonInput
                     id="liquidate-amount"
                     className="liquidate-field"
-                    aria-label="Monto de deposito"
+                    aria-label={T.amountName}
                     inputmode="decimal"
                     value={state.amountController}
                     onIonInput={(event) => state.setAmount(String(event.detail.value ?? ''))}
@@ -83,7 +81,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   <IonInput
                     id="liquidate-code"
                     className="liquidate-field"
-                    aria-label="Código de deposito"
+                    aria-label={T.codeName}
                     inputmode="numeric"
                     placeholder={T.codeHint}
                     value={state.codeController}
@@ -109,7 +107,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   />
                 </div>
               </section>
-              <ul className="deposit-list" aria-label="Depósitos">
+              <ul className="deposit-list" aria-label={T.deposits}>
                 {state.settlements.map((settlement) => {
                   const row = state.RowCard(settlement);
                   return <DepositRow key={row.id} row={row} />;
@@ -122,9 +120,8 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
           </IonFooter>
           <PhotoChoiceDialog state={state} />
           <VoucherViewerDialog state={state} />
-        </IonPage>
-      ))}
-      <ScreenOverlays context={context} footer={footer} />
-    </>
+        </>
+      )}
+    </ScreenFrame>
   );
 }

@@ -3,12 +3,8 @@ import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
 import { Modal } from '../../components/Modal';
-import {
-  CAMERA_OPTION,
-  GALLERY_OPTION,
-  LIQUIDATE_TEXTS as T,
-  type AddLiquidateScreenState,
-} from './AddLiquidateScreenState';
+import { CAMERA_OPTION, GALLERY_OPTION, type AddLiquidateScreenState } from './AddLiquidateScreenState';
+import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 
 /** "Tomar una foto" / "Seleccionar una foto"; a tap outside closes it without a choice. */
 export function PhotoChoiceDialog({ state }: { state: AddLiquidateScreenState }) {
@@ -57,7 +53,7 @@ export function VoucherViewerDialog({ state }: { state: AddLiquidateScreenState 
         <h2 className="voucher-viewer-title">{T.viewerTitle}</h2>
         <div className="voucher-viewer-image">
           {viewer?.address ? (
-            <img src={viewer.address} alt="Comprobante del depósito" onError={() => state.voucherFailed()} />
+            <img src={viewer.address} alt={T.voucherImage} onError={() => state.voucherFailed()} />
           ) : (
             <p className="voucher-notice" role="alert">
               {viewer?.notice}

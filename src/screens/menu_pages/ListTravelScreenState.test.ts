@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it, vi } from 'vitest';
 import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { PageStack } from '../../navigation/PageStack';
 import { RequestFailedError, type HttpResponse } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
@@ -267,7 +267,7 @@ describe('ListTravelScreenState pre-settlement', () => {
     await flow;
     expect(context.loading.isOpen).toBe(false);
     expect(context.toasts.history.map((t) => [t.colour, t.text])).toEqual([
-      ['red', failureText(new RequestFailedError('x', 'timeout'))],
+      ['red', requestFailureText(new RequestFailedError('x', 'timeout'))],
     ]);
   });
 

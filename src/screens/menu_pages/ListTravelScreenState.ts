@@ -1,11 +1,10 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { twoDecimals } from '../../assets/DecimalText';
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import {
   JsonShapeError,
-  memberAt,
   parseJsonObject,
   requireNumberAt,
   requireTextAt,
@@ -14,14 +13,9 @@ import {
 import type { Route } from '../Route';
 import type { Platform } from '../../platform/Platform';
 import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import {
-  confirmLiquidation,
-  requestValidateLiquidate,
-  showNoDeliveries,
-  showPendingCollections,
-} from './PreSettlement';
+import { showNoDeliveries, type SettlementCheck } from './PreSettlement';
+import { SettlingScreenState } from './SettlingScreenState';
 
 export const SUMMARY_TEXTS = {
   title: 'Recaudacion',
@@ -81,7 +75,7 @@ export interface SummaryCard {
   readonly amount: string;
 }
 
-export class ListTravelScreenState extends ScreenState {
+export class ListTravelScreenState extends SettlingScreenState {
   myFuture: Promise<void>;
   hasDeliveries = true;
   showSettled = true;
@@ -192,7 +186,7 @@ export class ListTravelScreenState extends ScreenState {
     try {
       await this.GetDataInit();
     } catch (error) {
-      Utils.showSnackbar(this.context, 'red', failureText(error));
+      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
     }
   }
 
@@ -215,30 +209,17 @@ export class ListTravelScreenState extends ScreenState {
     if ((await this.actionAllowed()) !== null) await this.preSetle();
   }
 
-  async preSetle(): Promise<void> {
-    if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
-  }
-
-  async ValidateLiquidate(): Promise<void> {
-    const transportId = this.transportId;
-    if (transportId === null) return;
-    const body = await requestValidateLiquidate(this.context, this.date, transportId);
-    if (!body) return;
-    // No empty-response check here: an answer without "count_pending" counts as pending.
-    if (memberAt(body, 'response', 'count_pending') === 0) {
-      this.leaveFor({ name: 'LiquidateScreen', date: this.date, transportId });
-      return;
-    }
-    this.refreshPage();
-    await showPendingCollections(this.context);
+  protected settlementCheck(): SettlementCheck {
+    return {
+      emptyMeansNoDeliveries: false,
+      leaveFor: (route) => this.leaveFor(route),
+      redraw: () => this.refreshPage(),
+    };
   }
 
   /** The three actions check the connection, then act only for a date with deliveries. */
   private async actionAllowed(): Promise<number | null> {
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(this.context, 'red', NO_CONNECTION_TEXT);
-      return null;
-    }
+    if (!(await this.connected())) return null;
     if (!this.hasDeliveries || this.left) return null;
     return this.transportId;
   }

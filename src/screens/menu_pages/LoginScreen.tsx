@@ -3,7 +3,7 @@ import { Background } from '../../components/Background';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
 import { useScreenState } from '../useScreenState';
-import { LoginScreenState } from './LoginScreenState';
+import { LOGIN_TEXTS as T, LoginScreenState } from './LoginScreenState';
 
 export function LoginScreen() {
   const { state, context } = useScreenState((ctx) => new LoginScreenState(ctx));
@@ -23,7 +23,7 @@ export function LoginScreen() {
               <img
                 className="login-logo"
                 src="assets/images/main.png"
-                alt="Cobranzas"
+                alt={T.logo}
                 width={280}
                 height={180}
               />
@@ -32,8 +32,8 @@ export function LoginScreen() {
                   the blanks typed around it, which are sent as typed. */}
               <input
                 className="login-field"
-                aria-label="USUARIO"
-                placeholder="USUARIO"
+                aria-label={T.user}
+                placeholder={T.user}
                 type="text"
                 autoComplete="username"
                 autoCapitalize="none"
@@ -44,8 +44,8 @@ export function LoginScreen() {
               />
               <input
                 className="login-field"
-                aria-label="CONTRASEÑA"
-                placeholder="CONTRASEÑA"
+                aria-label={T.password}
+                placeholder={T.password}
                 type="password"
                 autoComplete="current-password"
                 autoCorrect="off"
@@ -55,7 +55,7 @@ export function LoginScreen() {
                 onChange={(event) => state.setPassword(event.target.value)}
               />
               <div className="login-button">
-                <CustomButton text="INGRESAR" action={() => void state.ValidarLoginScreen()} />
+                <CustomButton text={T.signIn} action={() => void state.ValidarLoginScreen()} />
               </div>
             </form>
           }

@@ -1,12 +1,20 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { NO_CONNECTION_TEXT, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { USER_DATA_KEY, Utils } from '../../assets/Utils';
 import { directPost } from '../../classes/http/DirectPost';
-import { failureText } from '../../classes/http/failureText';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 
+export const LOGIN_TEXTS = {
+  logo: 'Cobranzas',
+  user: 'USUARIO',
+  password: 'CONTRASEÑA',
+  signIn: 'INGRESAR',
+  incompleteTitle: 'Datos incompletos',
+  errorTitle: 'Error',
+} as const;
 export const EMAIL_MISSING = 'Debe ingresar el correo electronico.\n';
 export const PASSWORD_MISSING = 'Debe ingresar su contraseña. \n';
 
@@ -35,15 +43,12 @@ export class LoginScreenState extends ScreenState {
 
   async ValidarLoginScreen(): Promise<void> {
     const { context } = this;
-    if (!(await this.utils.internetConnectivity())) {
-      Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
-      return;
-    }
+    if (!(await this.connected())) return;
     let missing = '';
     if (this.emailField === '') missing += EMAIL_MISSING;
     if (this.passwordField === '') missing += PASSWORD_MISSING;
     if (missing !== '') {
-      await MessageDialog.ok('Datos incompletos', missing).show(context);
+      await MessageDialog.ok(LOGIN_TEXTS.incompleteTitle, missing).show(context);
       return;
     }
     this.loading.show();
@@ -57,7 +62,7 @@ export class LoginScreenState extends ScreenState {
       }));
     } catch (error) {
       this.loading.close();
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
       return;
     }
     this.loading.close();
@@ -76,9 +81,9 @@ export class LoginScreenState extends ScreenState {
         requireTextAt(body, 'message'),
         requireTextListAt(body, 'response', 'form'),
       );
-      await MessageDialog.ok('Error', message).show(context);
+      await MessageDialog.ok(LOGIN_TEXTS.errorTitle, message).show(context);
     } catch (error) {
-      Utils.showSnackbar(context, 'red', failureText(error));
+      Utils.showSnackbar(context, 'red', requestFailureText(error));
     }
   }
 }

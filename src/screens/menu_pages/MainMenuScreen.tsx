@@ -1,56 +1,49 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { exitOutline } from 'ionicons/icons';
-import { Utils } from '../../assets/Utils';
-import { DateSelect } from '../../components/DateSelect';
-import { TitleBar } from '../../components/TitleBar';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { ScreenDateSelect } from '../../components/DateSelect';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
-import { MainMenuScreenState } from './MainMenuScreenState';
+import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
 
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
   const actions: [string, () => Promise<void>][] = [
-    ['RESUMEN DE COBRANZAS', () => state.openSummary()],
-    ['GESTIÓN DE COBRANZAS', () => state.openCollections()],
-    ['LIQUIDACION', () => state.openSettlement()],
-    ['REPORTE FINAL', () => state.openReport()],
+    [T.summary, () => state.openSummary()],
+    [T.collections, () => state.openCollections()],
+    [T.settlement, () => state.openSettlement()],
+    [T.report, () => state.openReport()],
   ];
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <IonPage>
-          <TitleBar
-            title={'Menu'}
-            onAction={() => void state.ExitSession()}
-            actionLabel="Cerrar sesión"
-            actionIcon={exitOutline}
-          />
-          <IonContent className="ion-padding">
-            <div className="menu">
-              <label className="field-label" htmlFor="menu-date">
-                Fecha
-              </label>
-              <DateSelect
-                id="menu-date"
-                label="Fecha"
-                dates={state.dates}
-                value={state.date}
-                onChoose={(date) => void state.chooseDate(date)}
-              />
-              <h2 className="menu-heading">Entregas</h2>
-              <p className="menu-carrier">{state.carrierName ?? 'NO NAME'}</p>
-              <div className="menu-buttons">
-                {actions.map(([label, run]) => (
-                  <button key={label} type="button" className="menu-button" onClick={() => void run()}>
-                    {label}
-                  </button>
-                ))}
-              </div>
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{
+        title: T.title,
+        onAction: () => void state.ExitSession(),
+        actionLabel: T.exit,
+        actionIcon: exitOutline,
+      }}
+      offerUpdates
+    >
+      {() => (
+        <IonContent className="ion-padding">
+          <div className="menu">
+            <label className="field-label" htmlFor="menu-date">
+              {T.dateLabel}
+            </label>
+            <ScreenDateSelect id="menu-date" label={T.dateLabel} state={state} />
+            <h2 className="menu-heading">{T.heading}</h2>
+            <p className="menu-carrier">{state.carrierName ?? T.noName}</p>
+            <div className="menu-buttons">
+              {actions.map(([label, run]) => (
+                <button key={label} type="button" className="menu-button" onClick={() => void run()}>
+                  {label}
+                </button>
+              ))}
             </div>
-          </IonContent>
-        </IonPage>
-      ))}
-      <ScreenOverlays context={context} offerUpdates />
-    </>
+          </div>
+        </IonContent>
+      )}
+    </ScreenFrame>
   );
 }

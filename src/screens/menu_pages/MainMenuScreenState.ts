@@ -1,16 +1,26 @@
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
-import { isJsonObject, memberAt } from '../../classes/http/Json';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
 import type { ScreenContext } from '../ScreenContext';
-import { ScreenState } from '../ScreenState';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import {
-  confirmLiquidation,
-  requestValidateLiquidate,
-  showNoDeliveries,
-  showPendingCollections,
-} from './PreSettlement';
+import type { SettlementCheck } from './PreSettlement';
+import { SettlingScreenState } from './SettlingScreenState';
 
-export class MainMenuScreenState extends ScreenState {
+export const MENU_TEXTS = {
+  title: 'Menu',
+  exit: 'Cerrar sesión',
+  dateLabel: 'Fecha',
+  heading: 'Entregas',
+  noName: 'NO NAME',
+  summary: 'RESUMEN DE COBRANZAS',
+  collections: 'GESTIÓN DE COBRANZAS',
+  settlement: 'LIQUIDACION',
+  report: 'REPORTE FINAL',
+  exitQuestion: '¿Desea cerrar sesión?',
+  cancel: 'Cancelar',
+} as const;
+
+const T = MENU_TEXTS;
+
+export class MainMenuScreenState extends SettlingScreenState {
   date = '';
   userData: string | undefined;
   carrierName: string | null = null;
@@ -39,13 +49,6 @@ export class MainMenuScreenState extends ScreenState {
     this.date = date;
     this.refresh();
     void this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
-  }
-
-  /** Every button checks the connection first. */
-  private async connected(): Promise<boolean> {
-    if (await this.utils.internetConnectivity()) return true;
-    this.context.toasts.show('red', NO_CONNECTION_TEXT);
-    return false;
   }
 
   async openSummary(): Promise<void> {
@@ -78,33 +81,21 @@ export class MainMenuScreenState extends ScreenState {
     this.refresh();
   }
 
-  async preSetle(): Promise<void> {
-    if (await confirmLiquidation(this.context)) await this.ValidateLiquidate();
-  }
-
-  async ValidateLiquidate(): Promise<void> {
-    const transportId = this.transportId;
-    if (transportId === null) return;
-    const body = await requestValidateLiquidate(this.context, this.date, transportId);
-    if (!body) return;
-    const response = body['response'];
-    if (isJsonObject(response) && Object.keys(response).length === 0) {
-      await showNoDeliveries(this.context);
-      return;
-    }
-    if (memberAt(response, 'count_pending') === 0) {
-      this.left = true;
-      void this.context.navigation.replaceTop({ name: 'LiquidateScreen', date: this.date, transportId });
-      return;
-    }
-    this.refresh();
-    await showPendingCollections(this.context);
+  protected settlementCheck(): SettlementCheck {
+    return {
+      emptyMeansNoDeliveries: true,
+      leaveFor: (route) => {
+        this.left = true;
+        void this.context.navigation.replaceTop(route);
+      },
+      redraw: () => this.refresh(),
+    };
   }
 
   async ExitSession(): Promise<void> {
     const answer = await this.context.dialogs.show({
-      title: '¿Desea cerrar sesión?',
-      buttons: [{ label: 'Cerrar sesión' }, { label: 'Cancelar', dark: true }],
+      title: T.exitQuestion,
+      buttons: [{ label: T.exit }, { label: T.cancel, dark: true }],
       dismissible: true,
       centered: true,
     });

@@ -4,40 +4,26 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { IonInput } from '../../components/ionic/IonicInput';
 import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
 import { Modal } from '../../components/Modal';
-import {
-  clientText,
-  CONFIRM_LABEL,
-  SHEET_NAME,
-  SHEET_ROWS,
-  type AddCollectionScreenState,
-  type EditFlag,
-  type SheetField,
-} from './AddCollectionScreenState';
+import type { AddCollectionScreenState, SheetRow, TextRow } from './AddCollectionScreenState';
+import { CONFIRM_LABEL, SHEET_NAME, SHEET_ROWS } from './AddCollectionTexts';
+import { clientText } from './DeliveryCardContent';
 import './PaymentSheet.css';
 
 /** Closed, tall enough for the cash rows, for all five rows, full screen. */
 const BREAKPOINTS = [0, 0.52, 0.7, 1];
 
 type InputRow = {
-  row: Exclude<keyof typeof SHEET_ROWS, 'type'>;
-  field: SheetField;
-  flag: EditFlag;
+  row: TextRow;
   inputMode: 'text' | 'decimal' | 'numeric';
   /** Hidden for a delivery whose own type is cash. */
   code: boolean;
 };
 
 const INPUT_ROWS: readonly InputRow[] = [
-  { row: 'numRequest', field: 'numRequestField', flag: 'editNumRequest', inputMode: 'text', code: false },
-  { row: 'codePos', field: 'codePosField', flag: 'editCodePos', inputMode: 'numeric', code: true },
-  { row: 'mount', field: 'mountField', flag: 'editMount', inputMode: 'decimal', code: false },
-  {
-    row: 'codeTransaction',
-    field: 'codeTransactionField',
-    flag: 'editCodeTransaction',
-    inputMode: 'numeric',
-    code: true,
-  },
+  { row: 'numRequest', inputMode: 'text', code: false },
+  { row: 'codePos', inputMode: 'numeric', code: true },
+  { row: 'mount', inputMode: 'decimal', code: false },
+  { row: 'codeTransaction', inputMode: 'numeric', code: true },
 ];
 
 const KEYBOARD_MARGIN = 16;
@@ -81,30 +67,26 @@ function useKeyboardRoom(
 }
 
 function Row({
-  label,
-  pencilLabel,
+  row,
   state,
-  flag,
   children,
 }: {
-  label: string;
-  pencilLabel: string;
+  row: SheetRow;
   state: AddCollectionScreenState;
-  flag: EditFlag;
   children: ReactNode;
 }) {
-  const on = state[flag];
+  const on = state.isEditing(row);
   return (
     <div className="sheet-row">
-      <span className="sheet-label">{label}</span>
+      <span className="sheet-label">{SHEET_ROWS[row].label}</span>
       <div className="sheet-control">{children}</div>
       {state.sheetEditable && (
         <button
           type="button"
           className={on ? 'sheet-pencil sheet-pencil-on' : 'sheet-pencil'}
-          aria-label={pencilLabel}
+          aria-label={SHEET_ROWS[row].pencil}
           aria-pressed={on}
-          onClick={() => state.toggleEdit(flag)}
+          onClick={() => state.toggleEdit(row)}
         >
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
@@ -143,12 +125,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
         <IonContent ref={content} className="sheet-content">
           <div className="sheet-body" style={{ paddingBottom: 16 + keyboardRoom }}>
             <h2 className="sheet-title">{delivery ? clientText(delivery) : ''}</h2>
-            <Row
-              label={SHEET_ROWS.type.label}
-              pencilLabel={SHEET_ROWS.type.pencil}
-              state={state}
-              flag="editType"
-            >
+            <Row row="type" state={state}>
               <IonSelect
                 className="sheet-select"
                 aria-label={SHEET_ROWS.type.input}
@@ -169,23 +146,17 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
               </IonSelect>
             </Row>
             {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
-              <Row
-                key={input.row}
-                label={SHEET_ROWS[input.row].label}
-                pencilLabel={SHEET_ROWS[input.row].pencil}
-                state={state}
-                flag={input.flag}
-              >
+              <Row key={input.row} row={input.row} state={state}>
                 <IonInput
-                  className={state[input.flag] ? 'sheet-input' : 'sheet-input sheet-input-locked'}
+                  className={state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked'}
                   label={SHEET_ROWS[input.row].input}
                   labelPlacement="floating"
                   fill="outline"
                   type="text"
                   inputmode={input.inputMode}
-                  readonly={!state[input.flag]}
-                  value={state[input.field]}
-                  onIonInput={(event) => state.setField(input.field, String(event.detail.value ?? ''))}
+                  readonly={!state.isEditing(input.row)}
+                  value={state.fieldText(input.row)}
+                  onIonInput={(event) => state.setField(input.row, String(event.detail.value ?? ''))}
                 />
               </Row>
             ))}

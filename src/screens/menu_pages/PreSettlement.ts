@@ -1,8 +1,10 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { directPost } from '../../classes/http/DirectPost';
-import { parseJsonObject, type JsonObject } from '../../classes/http/Json';
-import { Utils, NO_CONNECTION_TEXT } from '../../assets/Utils';
-import { failureText } from '../../classes/http/failureText';
+import { isJsonObject, memberAt, parseJsonObject, type JsonObject } from '../../classes/http/Json';
+import type { Route } from '../Route';
+import { Utils } from '../../assets/Utils';
+import { connectedOrWarn } from '../ConnectionGuard';
+import { requestFailureText } from '../../classes/http/requestFailureText';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 
@@ -21,18 +23,14 @@ export async function confirmLiquidation(context: ScreenContext): Promise<boolea
     centered: true,
   });
   if (answer !== 0) return false;
-  if (!(await new Utils(context.platform).internetConnectivity())) {
-    Utils.showSnackbar(context, 'red', NO_CONNECTION_TEXT);
-    return false;
-  }
-  return true;
+  return connectedOrWarn(context);
 }
 
 /**
  * Posts the settlement check under the waiting dialog. Gives the decoded answer when it is a 200 whose
  * "status" is "success"; undefined otherwise (a failed send is reported in red).
  */
-export async function requestValidateLiquidate(
+async function requestValidateLiquidate(
   context: ScreenContext,
   date: string,
   transportId: number,
@@ -49,13 +47,49 @@ export async function requestValidateLiquidate(
     return body['status'] === 'success' ? body : undefined;
   } catch (error) {
     context.loading.close();
-    Utils.showSnackbar(context, 'red', failureText(error));
+    Utils.showSnackbar(context, 'red', requestFailureText(error));
     return undefined;
   }
 }
 
-export function showPendingCollections(context: ScreenContext): Promise<void> {
+function showPendingCollections(context: ScreenContext): Promise<void> {
   return MessageDialog.ok(PENDING_TITLE, PENDING_TEXT).show(context);
+}
+
+/** What the settlement check does on the screen that asked for it. */
+export interface SettlementCheck {
+  /**
+   * The menu answers an empty "response" with the no-deliveries dialog; the summary has already told
+   * the carrier so when it loaded, and reads such an answer as pending.
+   */
+  readonly emptyMeansNoDeliveries: boolean;
+  /** Puts the settlement screen in the place of the screen that asked. */
+  readonly leaveFor: (route: Route) => void;
+  readonly redraw: () => void;
+}
+
+/** The settlement check: on no pending collections the settlement screen, otherwise the "Ups! :(" dialog. */
+export async function validateLiquidate(
+  context: ScreenContext,
+  date: string,
+  transportId: number | null,
+  check: SettlementCheck,
+): Promise<void> {
+  if (transportId === null) return;
+  const body = await requestValidateLiquidate(context, date, transportId);
+  if (!body) return;
+  const response = body['response'];
+  if (check.emptyMeansNoDeliveries && isJsonObject(response) && Object.keys(response).length === 0) {
+    await showNoDeliveries(context);
+    return;
+  }
+  // An answer without "count_pending" counts as pending.
+  if (memberAt(response, 'count_pending') === 0) {
+    check.leaveFor({ name: 'LiquidateScreen', date, transportId });
+    return;
+  }
+  check.redraw();
+  await showPendingCollections(context);
 }
 
 export function showNoDeliveries(context: ScreenContext): Promise<void> {

@@ -1,9 +1,7 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { stopCircleOutline } from 'ionicons/icons';
-import { Utils } from '../../assets/Utils';
-import { TitleBar } from '../../components/TitleBar';
 import { CustomButton } from '../../components/CustomButton';
-import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
 import { PaymentTile } from './ListTravelScreenTile';
 import { REPORT_TEXTS as T, ReportScreenState } from './ReportScreenState';
@@ -12,52 +10,52 @@ import './ReportScreen.css';
 export default function ReportScreen({ date }: { date: string }) {
   const { state, context } = useScreenState((ctx) => new ReportScreenState(ctx, date));
   return (
-    <>
-      {Utils.afterFutureBuilder(state.myFuture, () => (
-        <IonPage>
-          <TitleBar title={T.title} onAction={() => state.goHome()} />
-          <IonContent scrollY={false}>
-            <div className="report">
-              <dl className="report-lines">
-                {state.lines.map((line) => (
-                  <div key={line.label} className="report-line">
-                    <dt>{line.label}</dt>
-                    <dd>{line.value}</dd>
-                  </div>
-                ))}
-              </dl>
-              {state.boxes.map((row) => (
-                <div key={row[0].code} className="report-boxes">
-                  {row.map((box) => (
-                    <div key={box.code} className="report-box">
-                      <PaymentTile code={box.code} named />
-                      <span className="report-box-amount">{box.amount}</span>
-                    </div>
-                  ))}
+    <ScreenFrame
+      context={context}
+      future={state.myFuture}
+      bar={{ title: T.title, onAction: () => state.goHome() }}
+    >
+      {() => (
+        <IonContent scrollY={false}>
+          <div className="report">
+            <dl className="report-lines">
+              {state.lines.map((line) => (
+                <div key={line.label} className="report-line">
+                  <dt>{line.label}</dt>
+                  <dd>{line.value}</dd>
                 </div>
               ))}
-              <ul className="report-rows">
-                {state.settlements.map((settlement) => {
-                  const row = state.RowCard(settlement);
-                  return (
-                    <li key={row.key} className="report-row">
-                      <IonIcon icon={stopCircleOutline} className="report-row-icon" aria-hidden="true" />
-                      <span className="report-row-texts">
-                        <span className="report-row-code">{row.code}</span>
-                        <span>{row.amount}</span>
-                      </span>
-                    </li>
-                  );
-                })}
-              </ul>
-              <div className="report-home">
-                <CustomButton text={T.home} action={() => state.goHome()} />
+            </dl>
+            {state.boxes.map((row) => (
+              <div key={row[0].code} className="report-boxes">
+                {row.map((box) => (
+                  <div key={box.code} className="report-box">
+                    <PaymentTile code={box.code} named />
+                    <span className="report-box-amount">{box.amount}</span>
+                  </div>
+                ))}
               </div>
+            ))}
+            <ul className="report-rows">
+              {state.settlements.map((settlement) => {
+                const row = state.RowCard(settlement);
+                return (
+                  <li key={row.key} className="report-row">
+                    <IonIcon icon={stopCircleOutline} className="report-row-icon" aria-hidden="true" />
+                    <span className="report-row-texts">
+                      <span className="report-row-code">{row.code}</span>
+                      <span>{row.amount}</span>
+                    </span>
+                  </li>
+                );
+              })}
+            </ul>
+            <div className="report-home">
+              <CustomButton text={T.home} action={() => state.goHome()} />
             </div>
-          </IonContent>
-        </IonPage>
-      ))}
-      <ScreenOverlays context={context} />
-    </>
+          </div>
+        </IonContent>
+      )}
+    </ScreenFrame>
   );
 }

@@ -13,6 +13,7 @@ import {
   typeAmountTwoDecimals,
   type PaymentCode,
 } from './ListTravelScreenState';
+import { CODE_PREFIX, COLLECTED_PREFIX } from './RowTexts';
 
 export const REPORT_TEXTS = {
   title: 'Reporte',
@@ -21,8 +22,8 @@ export const REPORT_TEXTS = {
   deliveries: 'N° De entregas',
   totalRaised: 'Recaudacion total',
   home: 'Ir al Inicio',
-  code: 'Codigo: ',
-  collected: 'Monto Cobrado: S/ ',
+  code: CODE_PREFIX,
+  collected: COLLECTED_PREFIX,
 } as const;
 
 export interface ReportLine {

@@ -1,7 +1,7 @@
 import { RequestFailedError } from '../../platform/HttpClient';
 
 /** What the carrier reads when a request ends without a usable answer. */
-export function failureText(error: unknown): string {
+export function requestFailureText(error: unknown): string {
   if (error instanceof RequestFailedError) {
     return error.reason === 'timeout'
       ? 'El servidor no respondió a tiempo. Intente de nuevo.'
