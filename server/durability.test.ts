@@ -72,6 +72,67 @@ async function post(server: Server, path: string, body: unknown): Promise<unknow
   return response.json();
 }
 
+/** Signs the demo carrier in and pays the date's first delivery in cash. */
+async function signInAndPayFirst(server: Server, date: string, mount: string) {
+  const session = await post(server, 'authentication/email-login-app', {
+    email: 'transportista@demo.local',
+    password: 'demo1234',
+    plataform: 'APP',
+  });
+  const carrierId = numberAt(session, 'response', 'carrier', 'id');
+  const types = listAt(await post(server, 'entity/type/get', { type_group_code: 'MDP' }), 'response');
+  const cash = numberAt(
+    types.find((type) => textAt(type, 'code') === 'EFEC'),
+    'id',
+  );
+  const [delivery] = listAt(
+    await post(server, 'entity/delivery/get', { date, id_transport: carrierId }),
+    'response',
+  );
+  const paid = await post(server, 'entity/presettlement/save', {
+    date,
+    mount,
+    client_id: numberAt(delivery, 'client_id'),
+    transport_id: carrierId,
+    type_payment_id: cash,
+    code_transaction: '',
+    num_request: textAt(delivery, 'num_request'),
+    code_pos: '',
+    deliverie_id: numberAt(delivery, 'id'),
+    presettlement_id: '-1',
+  });
+  return { carrierId, paid };
+}
+
+function deposit(
+  server: Server,
+  carrierId: number,
+  date: string,
+  mount: string,
+  code: string,
+  photo: Buffer,
+) {
+  return post(server, 'entity/settlement/save', {
+    mount,
+    transport_id: carrierId,
+    date,
+    code_transaction: code,
+    settlement_id: '-1',
+    photo: photo.toString('base64'),
+  });
+}
+
+async function voucherOf(server: Server, stored: unknown): Promise<Buffer> {
+  const voucher = await fetch(
+    `${server.origin}/storage/app/multimedia/transport/${textAt(stored, 'photo')}`,
+    {
+      headers: { connection: 'close', cookie },
+      signal: AbortSignal.timeout(STEP_LIMIT_MS),
+    },
+  );
+  return Buffer.from(await voucher.arrayBuffer());
+}
+
 async function stop(server: Server, signal: NodeJS.Signals): Promise<number | null> {
   const exited = once(server.child, 'exit', { signal: AbortSignal.timeout(STEP_LIMIT_MS) });
   server.child.kill(signal);
@@ -88,42 +149,9 @@ describe('the server process', () => {
     const photo = demoVoucherPng(20, 10);
 
     const first = await startServer();
-    const session = await post(first, 'authentication/email-login-app', {
-      email: 'transportista@demo.local',
-      password: 'demo1234',
-      plataform: 'APP',
-    });
-    const carrierId = numberAt(session, 'response', 'carrier', 'id');
-    const types = listAt(await post(first, 'entity/type/get', { type_group_code: 'MDP' }), 'response');
-    const cash = numberAt(
-      types.find((type) => textAt(type, 'code') === 'EFEC'),
-      'id',
-    );
-    const [delivery] = listAt(
-      await post(first, 'entity/delivery/get', { date, id_transport: carrierId }),
-      'response',
-    );
-    const paid = await post(first, 'entity/presettlement/save', {
-      date,
-      mount: '15.00',
-      client_id: numberAt(delivery, 'client_id'),
-      transport_id: carrierId,
-      type_payment_id: cash,
-      code_transaction: '',
-      num_request: textAt(delivery, 'num_request'),
-      code_pos: '',
-      deliverie_id: numberAt(delivery, 'id'),
-      presettlement_id: '-1',
-    });
+    const { carrierId, paid } = await signInAndPayFirst(first, date, '15.00');
     expect(paid).toMatchObject({ status: 'success' });
-    const deposited = await post(first, 'entity/settlement/save', {
-      mount: '15.00',
-      transport_id: carrierId,
-      date,
-      code_transaction: '777',
-      settlement_id: '-1',
-      photo: photo.toString('base64'),
-    });
+    const deposited = await deposit(first, carrierId, date, '15.00', '777', photo);
     expect(deposited).toMatchObject({ status: 'success' });
     expect(await stop(first, 'SIGKILL')).toBeNull();
 
@@ -133,16 +161,12 @@ describe('the server process', () => {
       'response',
     );
     expect(again).toMatchObject({ presettlement_mount: '15.00', presettlement_type_code: 'EFEC' });
-    const [deposit] = listAt(
+    const [stored] = listAt(
       await post(second, 'entity/settlement/get', { date, transport_id: carrierId }),
       'response',
     );
-    expect(deposit).toMatchObject({ mount: '15.00', code_transaction: '777' });
-    const voucher = await fetch(
-      `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
-      { headers: { connection: 'close', cookie }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
-    );
-    expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
+    expect(stored).toMatchObject({ mount: '15.00', code_transaction: '777' });
+    expect((await voucherOf(second, stored)).equals(photo)).toBe(true);
 
     expect(await stop(second, 'SIGTERM')).toBe(0);
   }, 60_000);
@@ -156,46 +180,10 @@ describe('uploads cut short by SIGKILL', () => {
       // Large enough that a kill can land inside a write.
       const photo = Buffer.concat([demoVoucherPng(20, 10), Buffer.alloc(6 * 1024 * 1024, 7)]);
       const first = await startServer(folder);
-      const session = await post(first, 'authentication/email-login-app', {
-        email: 'transportista@demo.local',
-        password: 'demo1234',
-        plataform: 'APP',
-      });
-      const carrierId = numberAt(session, 'response', 'carrier', 'id');
-      const cash = numberAt(
-        listAt(await post(first, 'entity/type/get', { type_group_code: 'MDP' }), 'response').find(
-          (type) => textAt(type, 'code') === 'EFEC',
-        ),
-        'id',
-      );
-      const [delivery] = listAt(
-        await post(first, 'entity/delivery/get', { date, id_transport: carrierId }),
-        'response',
-      );
-      await post(first, 'entity/presettlement/save', {
-        date,
-        mount: '100.00',
-        client_id: numberAt(delivery, 'client_id'),
-        transport_id: carrierId,
-        type_payment_id: cash,
-        code_transaction: '',
-        num_request: textAt(delivery, 'num_request'),
-        code_pos: '',
-        deliverie_id: numberAt(delivery, 'id'),
-        presettlement_id: '-1',
-      });
-
-      const deposit = (server: Server, code: string) =>
-        post(server, 'entity/settlement/save', {
-          mount: '0.01',
-          transport_id: carrierId,
-          date,
-          code_transaction: code,
-          settlement_id: '-1',
-          photo: photo.toString('base64'),
-        });
+      const { carrierId } = await signInAndPayFirst(first, date, '100.00');
+      const upload = (server: Server, code: string) => deposit(server, carrierId, date, '0.01', code, photo);
       const started = performance.now();
-      expect(await deposit(first, 'warm-up')).toMatchObject({ status: 'success' });
+      expect(await upload(first, 'warm-up')).toMatchObject({ status: 'success' });
       const uploadMs = performance.now() - started;
       expect(await stop(first, 'SIGKILL')).toBeNull();
 
@@ -203,7 +191,7 @@ describe('uploads cut short by SIGKILL', () => {
       for (const [round, fraction] of [0.3, 0.5, 0.7, 0.85, 1, 1.2].entries()) {
         const server = await startServer(folder);
         const uploads = Array.from({ length: 4 }, (_, n) =>
-          deposit(server, `R${round}-${n}`).catch(() => undefined),
+          upload(server, `R${round}-${n}`).catch(() => undefined),
         );
         await new Promise((resolve) => setTimeout(resolve, uploadMs * fraction));
         expect(await stop(server, 'SIGKILL')).toBeNull();
@@ -224,12 +212,8 @@ describe('uploads cut short by SIGKILL', () => {
         'response',
       );
       expect(deposits.length).toBeGreaterThanOrEqual(1);
-      for (const deposit of deposits) {
-        const voucher = await fetch(
-          `${second.origin}/storage/app/multimedia/transport/${textAt(deposit, 'photo')}`,
-          { headers: { connection: 'close', cookie }, signal: AbortSignal.timeout(STEP_LIMIT_MS) },
-        );
-        expect(Buffer.from(await voucher.arrayBuffer()).equals(photo)).toBe(true);
+      for (const stored of deposits) {
+        expect((await voucherOf(second, stored)).equals(photo)).toBe(true);
       }
       expect(await stop(second, 'SIGTERM')).toBe(0);
     } finally {
