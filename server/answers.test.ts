@@ -6,7 +6,6 @@ import { demoVoucherPng } from './db/demoImage.js';
 import { openDatabase } from './db/openDatabase.js';
 import { seedBulkDeliveries } from './db/seed.js';
 import { parseWorkDate } from './domain/workDate.js';
-import { API_PREFIX } from './http/api.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
   type TestBackend,
@@ -131,16 +130,11 @@ describe('no stale answer after a write', () => {
 
 describe('answers on the wire', () => {
   const ask = (path: string, body: unknown, acceptEncoding?: string) =>
-    backend.app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}${path}`,
-      payload: JSON.stringify(body),
-      headers: {
-        'content-type': 'application/json',
-        cookie: backend.client.cookie ?? '',
-        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
-      },
-    });
+    backend.client.send(
+      path,
+      JSON.stringify(body),
+      acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    );
   const decoders: Record<string, (bytes: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
-import { API_PREFIX } from './http/api.js';
 import { textLimits } from './http/limits.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
@@ -97,12 +96,7 @@ describe('every field has a limit, checked before any work', () => {
     ['arrays', `{"type_group_code":"MDP","x":${'['.repeat(9)}${']'.repeat(9)}}`],
     ['objects', `{"type_group_code":"MDP","x":${'{"a":'.repeat(9)}1${'}'.repeat(9)}}`],
   ])('refuses %s nested deeper than 8 levels before parsing them', async (_case, payload) => {
-    const answer = await backend.app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}entity/type/get`,
-      payload,
-      headers: { 'content-type': 'application/json', cookie: backend.client.cookie ?? '' },
-    });
+    const answer = await backend.client.send('entity/type/get', payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({
       status: 'error',
@@ -113,12 +107,7 @@ describe('every field has a limit, checked before any work', () => {
 
   it('answers 20 MB of nested arrays in a deposit with a refusal, and keeps serving', async () => {
     const payload = `{"photo":${'['.repeat(10 * MB)}${']'.repeat(10 * MB)}}`;
-    const answer = await backend.app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}entity/settlement/save`,
-      payload,
-      headers: { 'content-type': 'application/json', cookie: backend.client.cookie ?? '' },
-    });
+    const answer = await backend.client.send('entity/settlement/save', payload);
     expect(answer.statusCode).toBe(400);
     expect((await carrier.countPending(DAY)) as unknown).toMatchObject({ status: 'success' });
   });

@@ -62,15 +62,21 @@ export class TestClient {
   ) {}
 
   async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+    const reply = await this.send(path, JSON.stringify(body), headers);
+    return { statusCode: reply.statusCode, headers: reply.headers, json: reply.json() };
+  }
+
+  /** Posts `payload` as it is, with the session cookie; the whole reply, raw bytes included. */
+  async send(path: string, payload: string, headers: Record<string, string> = {}) {
     const reply = await this.app.inject({
       method: 'POST',
       url: `${API_PREFIX}${path}`,
-      payload: JSON.stringify(body),
+      payload,
       headers: { 'content-type': 'application/json; charset=utf-8', ...this.cookieHeader(), ...headers },
       ...(this.remoteAddress === undefined ? {} : { remoteAddress: this.remoteAddress }),
     });
     this.keep(reply.headers['set-cookie']);
-    return { statusCode: reply.statusCode, headers: reply.headers, json: reply.json() };
+    return reply;
   }
 
   get(url: string) {
