@@ -39,7 +39,7 @@ const floors = [
   ['src/screens/**/*.{ts,tsx}', '**/screens/**'],
   ['src/navigation/**/*.{ts,tsx}', '**/navigation/**'],
   ['src/MyApp.tsx', '**/MyApp'],
-  ['src/main.tsx', '**/main'],
+  ['src/{main.tsx,startEarly.ts}', '**/{main,startEarly}'],
 ];
 
 const layerRules = floors.slice(0, -1).map(([files], index) => ({

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -33,8 +33,29 @@ const serviceWorker = VitePWA({
   },
 });
 
+// The page's first script, an entry of its own so that it arrives long before the app's code: it
+// starts what need not wait for the app (src/startEarly.ts).
+const EARLY_ENTRY = 'src/startEarly.ts';
+const earlyScript: Plugin = {
+  name: 'early-script',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle }) {
+      const chunk = Object.values(bundle ?? {}).find(
+        (output) => output.type === 'chunk' && output.isEntry && output.name === 'startEarly',
+      );
+      // The dev server serves the source itself.
+      const src = chunk ? `./${chunk.fileName}` : `/${EARLY_ENTRY}`;
+      const firstScript = html.indexOf('<script type="module"');
+      if (firstScript < 0) throw new Error('index.html has no module script');
+      const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+      return html.slice(0, firstScript) + tag + html.slice(firstScript);
+    },
+  },
+};
+
 const config = {
-  plugins: [react(), serviceWorker],
+  plugins: [react(), serviceWorker, earlyScript],
   base: './',
   build: {
     outDir: 'build/app',
@@ -44,6 +65,7 @@ const config = {
     // `npm run bench` weighs it against a blank Ionic page; warn only when a chunk outgrows it.
     chunkSizeWarningLimit: 550,
     rolldownOptions: {
+      input: { index: 'index.html', startEarly: EARLY_ENTRY },
       // @ionic/core's component modules carry no annotations, so every component @ionic/react lists
       // would be kept; unused ones are safe to drop (they define nothing until their definer runs).
       treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }] },

@@ -129,6 +129,32 @@ test.describe('the session gate', () => {
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
 
+  test('with a stored session the check leaves while the app\'s code is on its way, and only once', async ({
+    page,
+  }) => {
+    await signIn(page);
+    let sent = 0;
+    let checkSent: () => void = () => {};
+    const checked = new Promise<void>((resolve) => (checkSent = resolve));
+    page.on('request', (request) => {
+      if (request.url().endsWith('/entity/validated/users')) {
+        sent++;
+        checkSent();
+      }
+    });
+    // The app's main script is held until the check has left (or for 5 s, which fails the test).
+    let heldInVain = false;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      const timeout = new Promise<void>((resolve) => setTimeout(resolve, 5_000));
+      await Promise.race([checked, timeout.then(() => void (heldInVain = true))]);
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    expect(heldInVain).toBe(false);
+    expect(sent).toBe(1);
+  });
+
   test('a stored user that validates inactive lands on login without "user_data"', async ({ page }) => {
     await signIn(page);
     await page.route(`${API}entity/validated/users`, (route) =>

@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 import { MyApp } from './MyApp';
-import { makeWebPlatform } from './platform/web/makeWebPlatform';
+import { webPlatform } from './platform/web/makeWebPlatform';
 import { lockPortrait, paintSystemBars } from './platform/web/systemUi';
 
 async function start(): Promise<void> {
@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   void paintSystemBars();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(<MyApp platform={makeWebPlatform()} />);
+  createRoot(root).render(<MyApp platform={webPlatform()} />);
 }
 
 void start();

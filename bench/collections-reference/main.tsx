@@ -21,7 +21,7 @@ import { Utils } from '../../src/assets/Utils';
 import { ScreenOverlays } from '../../src/components/ScreenOverlays';
 import { TitleBar } from '../../src/components/TitleBar';
 import { PageStack } from '../../src/navigation/PageStack';
-import { makeWebPlatform } from '../../src/platform/web/makeWebPlatform';
+import { webPlatform } from '../../src/platform/web/makeWebPlatform';
 import { AppServicesContext, useScreenState } from '../../src/screens/useScreenState';
 import { DeliveryCard } from '../../src/screens/menu_pages/AddCollectionScreenList';
 import { AddCollectionScreenState } from '../../src/screens/menu_pages/AddCollectionScreenState';
@@ -91,7 +91,7 @@ function Reference() {
   );
 }
 
-const platform = makeWebPlatform();
+const platform = webPlatform();
 const services = {
   platform,
   navigation: new PageStack({ name: 'MainMenuScreen' }),

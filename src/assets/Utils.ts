@@ -3,9 +3,9 @@ import { FutureBuilder } from '../components/FutureBuilder';
 import { MessageDialog } from '../components/MessageDialog';
 import type { Overlays, ToastColour } from '../components/ScreenUi';
 import type { Platform } from '../platform/Platform';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
 
-export const USER_DATA_KEY = 'user_data';
-export const DATE_SELECTED_KEY = 'date_selected';
+export { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
 export const NO_CONNECTION_TEXT = 'No hay conexión a Internet';
 
 const DAY_MS = 86_400_000;

@@ -1,13 +1,5 @@
-import { lazy, type ComponentType } from 'react';
-
-let loaded: ComponentType | undefined;
-
-/** The menu's code, fetched once: by the gate while it checks a stored session, or after the login is drawn. */
-export const loadMainMenuScreen = () =>
-  import('./menu_pages/MainMenuScreen').then((module) => {
-    loaded = module.MainMenuScreen;
-    return module;
-  });
+import { lazy } from 'react';
+import { loadedMainMenuScreen, loadMainMenuScreen } from './MainMenuScreenCode';
 
 const SuspendedMainMenuScreen = lazy(() =>
   loadMainMenuScreen().then(({ MainMenuScreen }) => ({ default: MainMenuScreen })),
@@ -18,6 +10,6 @@ const SuspendedMainMenuScreen = lazy(() =>
  * for a moment at least, even when the code arrives right after.
  */
 export function LazyMainMenuScreen() {
-  const MainMenuScreen = loaded;
+  const MainMenuScreen = loadedMainMenuScreen;
   return MainMenuScreen ? <MainMenuScreen /> : <SuspendedMainMenuScreen />;
 }

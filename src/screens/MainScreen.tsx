@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import { Utils } from '../assets/Utils';
-import { LazyMainMenuScreen, loadMainMenuScreen } from './LazyMainMenuScreen';
+import { LazyMainMenuScreen } from './LazyMainMenuScreen';
+import { loadMainMenuScreen } from './MainMenuScreenCode';
 import { LoginScreen } from './menu_pages/LoginScreen';
 import { MainScreenState } from './MainScreenState';
 import { useAppServices, useScreenState } from './useScreenState';

@@ -4,6 +4,7 @@ import { USER_DATA_KEY } from '../assets/Utils';
 import { PageStack } from '../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../platform/testing/fakes';
 import { MainScreenState } from './MainScreenState';
+import { sendSessionCheckAhead } from './SessionCheck';
 import { makeScreenContext } from './ScreenContext';
 
 const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
@@ -118,5 +119,51 @@ describe('the session check', () => {
     finish(false);
     await state.myFuture;
     expect(state.decision()).toBe('menu');
+  });
+});
+
+describe('a check sent ahead of the app', () => {
+  async function aheadThenGate(storedAhead: string | undefined, storedAtGate: string | undefined) {
+    const platform = makeFakePlatform();
+    if (storedAhead !== undefined) platform.preferences.values.set(USER_DATA_KEY, storedAhead);
+    platform.http.on(ENDPOINTS.validatedUsers, status(1));
+    let alongside = 0;
+    await sendSessionCheckAhead(platform, () => alongside++);
+    if (storedAtGate === undefined) platform.preferences.values.delete(USER_DATA_KEY);
+    else platform.preferences.values.set(USER_DATA_KEY, storedAtGate);
+    const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+    await state.myFuture;
+    return { platform, alongside, decision: state.decision() };
+  }
+
+  it('is the one the gate uses: one validation in all, the menu code fetched beside it', async () => {
+    const { platform, alongside, decision } = await aheadThenGate(SESSION, SESSION);
+    expect(platform.http.sentTo(ENDPOINTS.validatedUsers).map((r) => r.json)).toEqual([{ user_id: 5 }]);
+    expect(alongside).toBe(1);
+    expect(decision).toBe('menu');
+  });
+
+  it('is not used for a record that changed meanwhile, and is used once only', async () => {
+    const other = JSON.stringify({ admin: { id: 9 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
+    const { platform } = await aheadThenGate(SESSION, other);
+    expect(platform.http.sentTo(ENDPOINTS.validatedUsers).map((r) => r.json)).toEqual([
+      { user_id: 5 },
+      { user_id: 9 },
+    ]);
+    const again = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+    await again.myFuture;
+    expect(platform.http.sentTo(ENDPOINTS.validatedUsers)).toHaveLength(3);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a record without "admin"."id"', JSON.stringify({ carrier: { id: 7 } })],
+  ])('with %s sends nothing and fetches no menu code', async (_case, stored) => {
+    const platform = makeFakePlatform();
+    if (stored !== undefined) platform.preferences.values.set(USER_DATA_KEY, stored);
+    let alongside = 0;
+    await sendSessionCheckAhead(platform, () => alongside++).catch(() => undefined);
+    expect(platform.http.requests).toEqual([]);
+    expect(alongside).toBe(0);
   });
 });

@@ -1,10 +1,8 @@
-import { ENDPOINTS } from '../../protocol/endpoints';
-import { USER_DATA_KEY } from '../assets/Utils';
-import { directPost } from '../classes/http/DirectPost';
-import { isJsonObject, memberAt, parseJsonObject } from '../classes/http/Json';
+import { USER_DATA_KEY } from '../assets/PreferenceKeys';
+import { isJsonObject, parseJsonObject } from '../classes/http/Json';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
-import { parseSessionRecord } from './SessionRecord';
+import { sendSessionCheck, takeSessionCheck } from './SessionCheck';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -43,9 +41,7 @@ export class MainScreenState extends ScreenState {
   }
 
   async ValidatedUser(session: string): Promise<void> {
-    const userId = memberAt(parseSessionRecord(session), 'admin', 'id');
-    if (userId === undefined) throw new Error('"admin"."id" no está en la sesión');
-    const answer = await directPost(this.context.platform, ENDPOINTS.validatedUsers, { user_id: userId });
+    const answer = await (takeSessionCheck(session) ?? sendSessionCheck(this.context.platform, session));
     if (answer.status !== 200) return;
     const body = parseJsonObject(answer.body);
     if (body['status'] === 'error') {

@@ -62,7 +62,7 @@ function browserPorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'>
   };
 }
 
-export function makeWebPlatform(): Platform {
+function makeWebPlatform(): Platform {
   const config = makeAppConfig({
     backendBaseUrl: import.meta.env.VITE_BACKEND_BASE_URL,
     connectivityProbeUrl: import.meta.env.VITE_CONNECTIVITY_PROBE_URL,
@@ -79,4 +79,11 @@ export function makeWebPlatform(): Platform {
     sqlite: lazySqlite,
     appUpdates: registerServiceWorker(),
   };
+}
+
+let made: Platform | undefined;
+
+/** The page's one platform: what starts ahead of the app and the app itself share it. */
+export function webPlatform(): Platform {
+  return (made ??= makeWebPlatform());
 }
