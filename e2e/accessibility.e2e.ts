@@ -50,7 +50,7 @@ const FIXED_COLOURS: FixedColour[] = [
   {
     colour: '#fea30b',
     on: 'background',
-    where: 'ion-toolbar',
+    where: '.title-bar',
     reason: 'the title bar is the theme orange #FEA30B (its black text reaches 10.5:1)',
   },
 ];

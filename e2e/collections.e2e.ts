@@ -68,7 +68,7 @@ const amountText = (value: number) => `${Math.trunc(value / 100)}.${String(value
 
 test('lists the deliveries as cards with their badges', async ({ page }) => {
   await openCollections(page);
-  await expect(page.locator('ion-title', { hasText: 'Gestión de Cobranzas' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Gestión de Cobranzas', exact: true })).toBeVisible();
   await expect(cards(page, 'Pago registrado').first()).toBeVisible();
   await expect(cards(page, 'Sin pago registrado').first()).toBeVisible();
   await expect(cards(page, 'No entregado')).toHaveCount(1);

@@ -7,7 +7,7 @@ const API = '**/es/mirel/admin/';
 const PART_DEPOSITED_DAY = 5; // one deposit registered
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'REPORTE FINAL' });
-const reportTitle = (page: Page) => page.locator('ion-title', { hasText: 'Reporte' });
+const reportTitle = (page: Page) => page.getByRole('heading', { name: 'Reporte', exact: true });
 
 function member(value: unknown, ...path: (string | number)[]): unknown {
   for (const key of path)

@@ -18,7 +18,7 @@ const SETTLED_DAY = 3;
 const EMPTY_DAY = 2; // no deliveries at all
 
 const isSummary = (response: Response) => response.url().endsWith(SUMMARY_PATH);
-const summaryTitle = (page: Page) => page.locator('ion-title', { hasText: 'Recaudacion' });
+const summaryTitle = (page: Page) => page.getByRole('heading', { name: 'Recaudacion', exact: true });
 const menuButton = (page: Page) => page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' });
 
 /** Opens the summary from the menu; gives the backend's own answer to its first request. */

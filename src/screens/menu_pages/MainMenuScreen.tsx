@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { exitOutline } from 'ionicons/icons';
 import { ScreenDateSelect } from '../../components/DateSelect';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
@@ -21,7 +20,7 @@ export function MainMenuScreen() {
         title: T.title,
         onAction: () => void state.ExitSession(),
         actionLabel: T.exit,
-        actionIcon: exitOutline,
+        actionIcon: 'exit',
       }}
       offerUpdates
     >
