@@ -6,7 +6,9 @@ const ICONS = {
   // Three bars.
   menu: <path d="M4 7h16M4 12h16M4 17h16" />,
   // A door and an arrow leaving through it.
-  exit: <path d="M15 8V6a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2v-2M17 8l4 4-4 4M9 12h12" />,
+  exit: (
+    <path d="M15 8V6a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2v-2M17 8l4 4-4 4M9 12h12" />
+  ),
 } satisfies Record<string, ReactNode>;
 
 export interface TitleBarProps {
