@@ -44,6 +44,7 @@ const earlyScript: Plugin = {
       const chunk = Object.values(bundle ?? {}).find(
         (output) => output.type === 'chunk' && output.isEntry && output.name === 'startEarly',
       );
+      if (bundle && !chunk) throw new Error(`${EARLY_ENTRY} was not built as an entry`);
       // The dev server serves the source itself.
       const src = chunk ? `./${chunk.fileName}` : `/${EARLY_ENTRY}`;
       const firstScript = html.indexOf('<script type="module"');

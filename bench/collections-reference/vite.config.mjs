@@ -1,12 +1,5 @@
 // Built with the app's own Vite settings, so the reference differs from the app only in its list.
-import { fileURLToPath } from 'node:url';
-import { mergeConfig } from 'vite';
-import appConfig from '../../vite.config.ts';
-
-const repo = fileURLToPath(new URL('../..', import.meta.url));
+import { benchPageConfig } from '../pageConfig.mjs';
 
 export default (env) =>
-  mergeConfig(appConfig(env), {
-    root: fileURLToPath(new URL('.', import.meta.url)),
-    build: { outDir: `${repo}build/bench-collections-reference` },
-  });
+  benchPageConfig(env, new URL('.', import.meta.url), 'build/bench-collections-reference');

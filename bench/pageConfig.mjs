@@ -1,0 +1,23 @@
+// The app's own Vite settings for a page of the bench (the blank page, the collections reference), so
+// that it differs from the app only in its code: its own folder and output, and not the app's early
+// script, an entry of the app's own.
+import { fileURLToPath } from 'node:url';
+import { mergeConfig } from 'vite';
+import appConfig from '../vite.config.ts';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+/** `pageDir`: the page's folder URL; `outDir`: its output under the repository. */
+export function benchPageConfig(env, pageDir, outDir) {
+  const app = appConfig(env);
+  const rolldownOptions = { ...app.build.rolldownOptions };
+  delete rolldownOptions.input;
+  return mergeConfig(
+    {
+      ...app,
+      plugins: app.plugins.filter((plugin) => plugin.name !== 'early-script'),
+      build: { ...app.build, rolldownOptions },
+    },
+    { root: fileURLToPath(pageDir), build: { outDir: `${repo}${outDir}` } },
+  );
+}
