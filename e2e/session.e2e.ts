@@ -129,7 +129,7 @@ test.describe('the session gate', () => {
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
 
-  test('with a stored session the check leaves while the app\'s code is on its way, and only once', async ({
+  test("with a stored session the check leaves while the app's code is on its way, and only once", async ({
     page,
   }) => {
     await signIn(page);

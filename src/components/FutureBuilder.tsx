@@ -26,6 +26,13 @@ function outcomeOf(future: Promise<unknown>): Outcome {
   return outcome;
 }
 
+/** A future done from the start: a FutureBuilder draws its content in its first drawing. */
+export function doneFuture(): Promise<void> {
+  const future = Promise.resolve();
+  outcomes.set(future, { state: 'done' });
+  return future;
+}
+
 /** The text in place of a screen whose first load failed. */
 export function loadFailureText(error: unknown): string {
   return FAILURE_TEXT + (error instanceof Error ? error.message : String(error));

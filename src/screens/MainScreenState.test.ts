@@ -4,7 +4,7 @@ import { USER_DATA_KEY } from '../assets/Utils';
 import { PageStack } from '../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../platform/testing/fakes';
 import { MainScreenState } from './MainScreenState';
-import { sendSessionCheckAhead } from './SessionCheck';
+import { sendSessionCheckAhead, sentAheadReady } from './SessionCheck';
 import { makeScreenContext } from './ScreenContext';
 
 const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
@@ -128,7 +128,7 @@ describe('a check sent ahead of the app', () => {
     if (storedAhead !== undefined) platform.preferences.values.set(USER_DATA_KEY, storedAhead);
     platform.http.on(ENDPOINTS.validatedUsers, status(1));
     let alongside = 0;
-    await sendSessionCheckAhead(platform, () => alongside++);
+    await sendSessionCheckAhead(platform, async () => alongside++);
     if (storedAtGate === undefined) platform.preferences.values.delete(USER_DATA_KEY);
     else platform.preferences.values.set(USER_DATA_KEY, storedAtGate);
     const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
@@ -155,6 +155,44 @@ describe('a check sent ahead of the app', () => {
     expect(platform.http.sentTo(ENDPOINTS.validatedUsers)).toHaveLength(3);
   });
 
+  it.each<[string, FakeAnswer, 'login' | 'menu']>([
+    ['active', status(1), 'menu'],
+    ['inactive', status(0), 'login'],
+    ['HTTP 500', jsonAnswer({ status: 'success', response: { type_status_id: 0 } }, 500), 'menu'],
+    ['not JSON', { status: 200, body: '<html>' }, 'menu'],
+  ])(
+    'answered (%s) before the gate starts: decided at once, with no second check',
+    async (_case, answer, expected) => {
+      const platform = makeFakePlatform();
+      platform.preferences.values.set(USER_DATA_KEY, SESSION);
+      platform.http.on(ENDPOINTS.validatedUsers, answer);
+      await sendSessionCheckAhead(platform, async () => undefined);
+      await sentAheadReady(1_000);
+      const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+      expect(state.decision()).toBe(expected);
+      await state.myFuture;
+      expect(platform.http.sentTo(ENDPOINTS.validatedUsers)).toHaveLength(1);
+      expect(platform.preferences.values.has(USER_DATA_KEY)).toBe(expected === 'menu');
+    },
+  );
+
+  it('the first drawing waits for the answer and the menu code, but no longer than its limit', async () => {
+    const platform = makeFakePlatform();
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    platform.http.on(ENDPOINTS.validatedUsers, 'no-answer');
+    await sendSessionCheckAhead(platform, () => new Promise(() => {}));
+    let ready = false;
+    void sentAheadReady(20).then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(ready).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(ready).toBe(true);
+    // A check that failed has no answer in: the gate takes the failure as ever, and the menu shows.
+    const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+    await state.myFuture;
+    expect(state.decision()).toBe('menu');
+  });
+
   it.each([
     ['nothing stored', undefined],
     ['a record without "admin"."id"', JSON.stringify({ carrier: { id: 7 } })],
@@ -162,7 +200,7 @@ describe('a check sent ahead of the app', () => {
     const platform = makeFakePlatform();
     if (stored !== undefined) platform.preferences.values.set(USER_DATA_KEY, stored);
     let alongside = 0;
-    await sendSessionCheckAhead(platform, () => alongside++).catch(() => undefined);
+    await sendSessionCheckAhead(platform, async () => alongside++).catch(() => undefined);
     expect(platform.http.requests).toEqual([]);
     expect(alongside).toBe(0);
   });

@@ -1,8 +1,10 @@
 import { USER_DATA_KEY } from '../assets/PreferenceKeys';
 import { isJsonObject, parseJsonObject } from '../classes/http/Json';
+import { doneFuture } from '../components/FutureBuilder';
+import type { HttpResponse } from '../platform/HttpClient';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
-import { sendSessionCheck, takeSessionCheck } from './SessionCheck';
+import { sendSessionCheck, takeArrivedSessionCheck, takeSessionCheck } from './SessionCheck';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -24,7 +26,20 @@ export class MainScreenState extends ScreenState {
     private readonly whileValidating: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     super(context);
-    this.myFuture = this.ValidatedSession();
+    this.myFuture = this.decidedAhead() ?? this.ValidatedSession();
+  }
+
+  /** With the answer of the check sent ahead already in, the gate decides at once. */
+  private decidedAhead(): Promise<void> | undefined {
+    const arrived = takeArrivedSessionCheck();
+    if (!arrived) return undefined;
+    this.sessionData = arrived.session;
+    try {
+      this.readValidation(arrived.answer);
+    } catch {
+      // As for an answer awaited: an unreadable one leaves the status as it was.
+    }
+    return doneFuture();
   }
 
   async ValidatedSession(): Promise<void> {
@@ -42,6 +57,10 @@ export class MainScreenState extends ScreenState {
 
   async ValidatedUser(session: string): Promise<void> {
     const answer = await (takeSessionCheck(session) ?? sendSessionCheck(this.context.platform, session));
+    this.readValidation(answer);
+  }
+
+  private readValidation(answer: HttpResponse): void {
     if (answer.status !== 200) return;
     const body = parseJsonObject(answer.body);
     if (body['status'] === 'error') {

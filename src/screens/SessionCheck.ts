@@ -13,25 +13,57 @@ export function sendSessionCheck(platform: Platform, session: string): Promise<H
   return directPost(platform, ENDPOINTS.validatedUsers, { user_id: userId });
 }
 
-let ahead: { session: string; answer: Promise<HttpResponse> } | undefined;
+interface CheckAhead {
+  session: string;
+  answer: Promise<HttpResponse>;
+  /** The answer once it is in, for a gate that can then decide in its first drawing. */
+  arrived?: HttpResponse;
+  /** The menu's code, fetched beside the check. */
+  alongside: Promise<unknown>;
+}
+
+let ahead: CheckAhead | undefined;
+
+const ignore = () => undefined;
 
 /**
  * Sent while the app's code is still arriving: with a stored session, the check goes out at once and
  * `alongside` (the menu's code) is fetched beside it. Nothing here shows or decides anything.
  */
-export async function sendSessionCheckAhead(platform: Platform, alongside: () => unknown): Promise<void> {
+export async function sendSessionCheckAhead(
+  platform: Platform,
+  alongside: () => Promise<unknown>,
+): Promise<void> {
   const session = await platform.preferences.get(USER_DATA_KEY);
   if (!session) return;
   const answer = sendSessionCheck(platform, session);
+  const check: CheckAhead = { session, answer, alongside: alongside().catch(ignore) };
   // A failure is the gate's to see, when it takes the answer.
-  answer.catch(() => undefined);
-  ahead = { session, answer };
-  alongside();
+  answer.then((arrived) => (check.arrived = arrived), ignore);
+  ahead = check;
+}
+
+/**
+ * Resolves once the check sent ahead has its answer and the menu's code is there, or after `limitMs`:
+ * the app's first drawing can then be the chosen screen rather than the gate's waiting text.
+ */
+export function sentAheadReady(limitMs: number): Promise<void> {
+  if (!ahead) return Promise.resolve();
+  const ready = Promise.all([ahead.answer.catch(ignore), ahead.alongside]);
+  return Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(ignore);
 }
 
 /** The check sent ahead for this same stored text, once; undefined when there is none. */
 export function takeSessionCheck(session: string): Promise<HttpResponse> | undefined {
   const taken = ahead?.session === session ? ahead.answer : undefined;
+  ahead = undefined;
+  return taken;
+}
+
+/** The check sent ahead with the stored text it was made for, once, if its answer is already in. */
+export function takeArrivedSessionCheck(): { session: string; answer: HttpResponse } | undefined {
+  if (ahead?.arrived === undefined) return undefined;
+  const taken = { session: ahead.session, answer: ahead.arrived };
   ahead = undefined;
   return taken;
 }
