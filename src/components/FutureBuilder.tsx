@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 export const WAITING_TEXT = 'Por favor espere....';
 export const FAILURE_TEXT =
@@ -54,16 +55,20 @@ export function FutureBuilder({
   future: Promise<unknown> | undefined;
   builder: () => ReactNode;
 }) {
-  const outcome = useSyncExternalStore(
-    (onChange) => {
-      if (!future) return () => {};
-      const set = watchers.get(future) ?? new Set();
-      watchers.set(future, set);
-      set.add(onChange);
-      return () => set.delete(onChange);
-    },
-    () => (future ? outcomeOf(future) : undefined),
-  );
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const outcome = future ? outcomeOf(future) : undefined;
+  // Watched from the moment the drawing is in the page, not once it is painted, and redrawn at once: a
+  // load that ends right after the first drawing (the stored values read) replaces the waiting text
+  // before anything is painted.
+  useLayoutEffect(() => {
+    if (!future) return;
+    const watcher = () => flushSync(redraw);
+    const set = watchers.get(future) ?? new Set();
+    watchers.set(future, set);
+    set.add(watcher);
+    if (outcomeOf(future) !== outcome) redraw();
+    return () => void set.delete(watcher);
+  }, [future, outcome]);
   if (outcome?.state === 'waiting') return <CentredText text={WAITING_TEXT} />;
   if (outcome?.state === 'failed') return <CentredText text={loadFailureText(outcome.error)} />;
   return <>{builder()}</>;
