@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LineIcon } from './LineIcon';
 
 // Plain elements rather than Ionic's header, toolbar, title and buttons: the same look, without four
 // web components (their code and their first drawing) in front of every screen on a slow phone.
@@ -24,17 +25,7 @@ export function TitleBar({ title, onAction, actionLabel = 'Menú', actionIcon = 
     <header className="title-bar">
       <h1 className="title-bar-title">{title}</h1>
       <button type="button" className="title-bar-action" aria-label={actionLabel} onClick={onAction}>
-        <svg
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          aria-hidden="true"
-        >
-          {ICONS[actionIcon]}
-        </svg>
+        <LineIcon>{ICONS[actionIcon]}</LineIcon>
       </button>
     </header>
   );
