@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../components/ionic/IonicPage';
 import type { ReactNode, RefObject } from 'react';
 import { Utils } from '../assets/Utils';
 import { ScreenOverlays } from '../components/ScreenOverlays';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonicPage';
+import { IonIcon } from '../../components/ionic/IonicControls';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';

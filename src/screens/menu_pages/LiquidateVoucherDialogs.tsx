@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonicControls';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';

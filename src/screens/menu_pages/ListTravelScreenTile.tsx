@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonicControls';
 import { cardOutline, cashOutline, closeOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { PAYMENT_NAMES, type PaymentCode } from './ListTravelScreenState';
 import './ListTravelScreenTile.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../components/ionic/IonicPage';
 import { Background } from '../../components/Background';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonicPage';
 import { ScreenDateSelect } from '../../components/DateSelect';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';

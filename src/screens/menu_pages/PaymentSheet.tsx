@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonicPage';
+import { IonIcon } from '../../components/ionic/IonicControls';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonInput } from '../../components/ionic/IonicInput';

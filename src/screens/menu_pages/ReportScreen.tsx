@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonicPage';
+import { IonIcon } from '../../components/ionic/IonicControls';
 import { stopCircleOutline } from 'ionicons/icons';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenFrame } from '../ScreenFrame';

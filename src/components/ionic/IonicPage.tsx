@@ -1,0 +1,39 @@
+// The app's frame (ion-app, a page, its content) from @ionic/core rather than @ionic/react: its one
+// module also brings the tabs, the router outlet, the nav and the back button, which no screen uses,
+// into the start-up file. No screen uses its router or page lifecycle either, so a page is a plain
+// element with the class Ionic lays out.
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import { IonApp as AppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import {
+  IonContent as ContentElement,
+  defineCustomElement as defineContent,
+} from '@ionic/core/components/ion-content.js';
+import type * as IonicReact from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { type ReactNode } from 'react';
+
+/** Ionic's settings, as its React package would make them (its components are defined, not hydrated). */
+export function setupIonic(config: IonicConfig): void {
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
+
+export const IonApp = createComponent({
+  tagName: 'ion-app',
+  elementClass: AppElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineApp,
+});
+
+export const IonContent: typeof IonicReact.IonContent = createComponent({
+  tagName: 'ion-content',
+  elementClass: ContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineContent,
+});
+
+export function IonPage({ className, children }: { className?: string; children: ReactNode }) {
+  return <div className={className ? `ion-page ${className}` : 'ion-page'}>{children}</div>;
+}
