@@ -107,8 +107,9 @@ export const DeliveryList = memo(function DeliveryList({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => ROW_HEIGHT,
     overscan: 3,
-    // Drawn in React's next task rather than inside the scroll event, which then stays short.
-    useFlushSync: false,
+    // Drawn within the scroll event, so a card that comes in is laid out and painted with that frame;
+    // drawn in a task of its own it would push the frame past its time on a slow phone.
+    useFlushSync: true,
     paddingStart: 8,
     paddingEnd: 8,
   });
