@@ -246,6 +246,23 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await expect(page.getByRole('combobox', { name: 'Cliente' })).toHaveValue('');
 });
 
+test('scrolling a long list brings its later cards into the page', async ({ page }) => {
+  // Sixty copies of the backend's first delivery, each with its own client: many screens of cards.
+  await page.route('**/es/mirel/admin/entity/delivery/get', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    const first: unknown = body.response[0];
+    body.response = Array.from({ length: 60 }, (_, i) =>
+      Object.assign({}, first, { id: i + 1, client_name: `Cliente ${i + 1}` }),
+    );
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openCollections(page);
+  await page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toBeInViewport();
+  await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toHaveCount(0);
+});
+
 test.describe('the waiting dialog of the client filter', () => {
   const LIST = '**/es/mirel/admin/entity/delivery/get';
 

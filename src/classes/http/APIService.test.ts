@@ -106,6 +106,17 @@ describe('the list services', () => {
     expect(headers['Authorization']).toBe(authorization);
   });
 
+  it('once the user has been read, posts within the call, before anything else the caller queued runs', async () => {
+    const platform = makeFakePlatform();
+    await addUsers(platform, ['tok-1']);
+    platform.http.on('entity/type/get', envelope([]));
+    await new TypeService(platform).list();
+    const pending = new TypeService(platform).list();
+    expect(platform.http.requests).toHaveLength(2);
+    expect(platform.http.requests[1]?.headers['Authorization']).toBe('Bearer tok-1');
+    await pending;
+  });
+
   it('keeps the order of the answer', async () => {
     const platform = makeFakePlatform();
     platform.http.on(

@@ -18,7 +18,10 @@ export abstract class APIService {
 
   /** Null when the status code is not 200; that answer's body is not read. */
   async getResponse(path: Endpoint, body: ListBody): Promise<APIResponse | null> {
-    const user = await new UserDA(this.platform).getLogued();
+    const users = new UserDA(this.platform);
+    // With the user known the post leaves at once, ahead of the redraws started by the same tap.
+    const known = users.loguedNow();
+    const user = known === undefined ? await users.getLogued() : known;
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': JSON_CONTENT_TYPE };
     if (user) headers['Authorization'] = `Bearer ${user.token}`;
     const answer = await this.platform.http.post(

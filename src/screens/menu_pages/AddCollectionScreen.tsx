@@ -1,12 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { IonFooter } from '../../components/ionic/IonicBars';
-import { closeCircle, search } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
-import { DeliveryList } from './AddCollectionScreenList';
+import { DeliveryList, LineIcon } from './AddCollectionScreenList';
 import { AddCollectionScreenState } from './AddCollectionScreenState';
 import {
   BACK_LABEL,
@@ -19,6 +17,21 @@ import {
 } from './AddCollectionTexts';
 import { PaymentSheet } from './PaymentSheet';
 import './AddCollectionScreen.css';
+
+// Plain SVG rather than ion-icon: the icon changes with every choice, and a new ion-icon would parse
+// its SVG within the tap.
+const MAGNIFIER = (
+  <>
+    <circle cx="10.5" cy="10.5" r="6.5" />
+    <path d="M15.5 15.5L20 20" />
+  </>
+);
+const CROSS = (
+  <>
+    <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />
+    <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" />
+  </>
+);
 
 // The platform's own select: its cost does not grow with the clients (the system draws the list),
 // and it comes with keyboard and screen-reader use.
@@ -34,6 +47,16 @@ const ClientPicker = memo(function ClientPicker({
   onClear: () => void;
 }) {
   const index = selected ? clients.indexOf(selected) : -1;
+  // The entries stay as drawn when only the choice changes.
+  const options = useMemo(
+    () =>
+      clients.map((client, i) => (
+        <option key={i} value={i}>
+          {client.fullname}
+        </option>
+      )),
+    [clients],
+  );
   return (
     <div className="collections-client-row">
       <select
@@ -47,27 +70,17 @@ const ClientPicker = memo(function ClientPicker({
       >
         {/* Blank while no client is chosen; never offered as a choice. */}
         <option value="" disabled hidden />
-        {clients.map((client, i) => (
-          <option key={i} value={i}>
-            {client.fullname}
-          </option>
-        ))}
+        {options}
       </select>
-      {selected ? (
-        <IonButton
-          fill="clear"
-          className="collections-client-button"
-          aria-label={CLEAR_CLIENT_LABEL}
-          onClick={onClear}
-        >
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      ) : (
-        // The magnifier only marks the field; tapping it does nothing.
-        <IonButton fill="clear" className="collections-client-button" aria-label={SEARCH_LABEL}>
-          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-        </IonButton>
-      )}
+      {/* The magnifier only marks the field; tapping it does nothing. */}
+      <button
+        type="button"
+        className="collections-client-button"
+        aria-label={selected ? CLEAR_CLIENT_LABEL : SEARCH_LABEL}
+        onClick={selected ? onClear : undefined}
+      >
+        <LineIcon>{selected ? CROSS : MAGNIFIER}</LineIcon>
+      </button>
     </div>
   );
 });
@@ -79,13 +92,6 @@ function CollectionsPage({
   state: AddCollectionScreenState;
   footer: RefObject<HTMLIonFooterElement | null>;
 }) {
-  // A plain scrolling box rather than IonContent, whose scroller is known only after a promise: the
-  // list can then draw its cards in the first render.
-  const scroller = useRef<HTMLDivElement>(null);
-  // A new client starts the list from the top; a reload after a payment keeps the place.
-  useEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [state.selectedClient]);
   const openSheet = useCallback((delivery: Delivery) => void state.BottomSheet(delivery), [state]);
   const chooseClient = useCallback((client: Client) => void state.chooseClient(client), [state]);
   const clearClient = useCallback(() => void state.clearClient(), [state]);
@@ -106,9 +112,9 @@ function CollectionsPage({
           onClear={clearClient}
         />
       </section>
-      <div ref={scroller} className="collections-content">
-        <DeliveryList deliveries={state.deliveries} scroller={scroller} onOpen={openSheet} />
-      </div>
+      {/* Another client's list starts from the top, in a box of its own drawn with it; a reload after
+          a payment keeps the place. */}
+      <DeliveryList key={state.listedClient?.id ?? 0} deliveries={state.deliveries} onOpen={openSheet} />
       <IonFooter ref={footer} className="collections-footer">
         <button type="button" className="collections-back" onClick={() => state.goToSummary()}>
           {BACK_LABEL}

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { BADGE_NAMES, DELIVERIES_LABEL } from './AddCollectionTexts';
 import {
@@ -38,20 +38,27 @@ const BADGE_ICONS: Record<StatusBadge | TypeBadge, ReactNode> = {
   other: <path d="M4 8.5h15M15.5 5l3.5 3.5-3.5 3.5M20 15.5H5M8.5 12L5 15.5 8.5 19" />,
 };
 
+/** A 24-unit line icon in the text's colour, left out of the accessibility tree. */
+export function LineIcon({ children }: { children: ReactNode }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
 function Badge({ kind }: { kind: StatusBadge | TypeBadge }) {
   return (
     <span className={`collections-badge collections-badge-${kind}`} role="img" aria-label={BADGE_NAMES[kind]}>
-      <svg
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-      >
-        {BADGE_ICONS[kind]}
-      </svg>
+      <LineIcon>{BADGE_ICONS[kind]}</LineIcon>
     </span>
   );
 }
@@ -82,18 +89,17 @@ export const DeliveryCard = memo(function DeliveryCard({
 const ROW_HEIGHT = 92;
 
 /**
- * Only the cards in and near the visible part of the scroller are in the page. Until the scroller is
- * measured the screen's own size stands for it, so the first render already holds the first cards.
+ * The cards in their scrolling box: only those in and near its visible part are in the page. Until the
+ * box is measured the screen's own size stands for it, so the first render already holds the first cards.
  */
 export const DeliveryList = memo(function DeliveryList({
   deliveries,
-  scroller,
   onOpen,
 }: {
   deliveries: readonly Delivery[];
-  scroller: RefObject<HTMLElement | null>;
   onOpen: (delivery: Delivery) => void;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the list redraws from its own state
   const virtualizer = useVirtualizer({
     count: deliveries.length,
@@ -101,35 +107,41 @@ export const DeliveryList = memo(function DeliveryList({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => ROW_HEIGHT,
     overscan: 3,
-    // Drawn in React's next task rather than inside the scroll event, which then stays short.
-    useFlushSync: false,
+    // Drawn within the scroll event, so a card that comes in is laid out and painted with that frame;
+    // drawn in a task of its own it would push the frame past its time on a slow phone.
+    useFlushSync: true,
     paddingStart: 8,
     paddingEnd: 8,
   });
+  // A plain box rather than IonContent, whose scroller is known only after a promise. It is drawn here:
+  // a caller's ref is set only after this component's effects have run, so the list would start
+  // without its box and never follow the carrier's scrolling.
   return (
-    <div
-      className="collections-list"
-      role="list"
-      aria-label={DELIVERIES_LABEL}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const delivery = deliveries[item.index];
-        return (
-          delivery && (
-            <div
-              key={item.key}
-              className="collections-row"
-              role="listitem"
-              aria-setsize={deliveries.length}
-              aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <DeliveryCard delivery={delivery} onOpen={onOpen} />
-            </div>
-          )
-        );
-      })}
+    <div ref={scroller} className="collections-content">
+      <div
+        className="collections-list"
+        role="list"
+        aria-label={DELIVERIES_LABEL}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const delivery = deliveries[item.index];
+          return (
+            delivery && (
+              <div
+                key={item.key}
+                className="collections-row"
+                role="listitem"
+                aria-setsize={deliveries.length}
+                aria-posinset={item.index + 1}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <DeliveryCard delivery={delivery} onOpen={onOpen} />
+              </div>
+            )
+          );
+        })}
+      </div>
     </div>
   );
 });

@@ -170,10 +170,12 @@ describe('the client dropdown', () => {
     expect(state.deliveries.map((d) => d.id)).toEqual([2]);
     expect(state.deliveriesCount).toBe(1);
     expect(state.selectedClient?.id).toBe(13);
+    expect(state.listedClient?.id).toBe(13);
 
     await state.clearClient();
     expect(bodyOf(platform.http.sentTo(DELIVERIES_PATH)[2])).toEqual({ date: DATE, id_transport: 7 });
     expect(state.selectedClient).toBeNull();
+    expect(state.listedClient).toBeNull();
     expect(state.deliveriesCount).toBe(3);
     expect(context.loading.isOpen).toBe(false);
     expect(context.dialogs.open).toEqual([]);
@@ -194,14 +196,19 @@ describe('the client dropdown', () => {
 
   it('shows the chosen client once the request has left, before its answer', async () => {
     const { state, platform } = await loadedScreen();
-    const seen: [number, string | undefined][] = [];
+    const seen: [number, string | undefined, string | undefined][] = [];
     state.subscribe(() =>
-      seen.push([platform.http.sentTo(DELIVERIES_PATH).length, state.selectedClient?.fullname]),
+      seen.push([
+        platform.http.sentTo(DELIVERIES_PATH).length,
+        state.selectedClient?.fullname,
+        state.listedClient?.fullname,
+      ]),
     );
     await state.chooseClient(state.clients[1]!);
+    // The list stays the previous client's until the answer is in.
     expect(seen).toEqual([
-      [2, 'Jorge Huamán'],
-      [2, 'Jorge Huamán'],
+      [2, 'Jorge Huamán', undefined],
+      [2, 'Jorge Huamán', 'Jorge Huamán'],
     ]);
   });
 
@@ -213,6 +220,7 @@ describe('the client dropdown', () => {
     platform.http.on(DELIVERIES_PATH, answer);
     await state.chooseClient(state.clients[1]!);
     expect(state.selectedClient).toBeNull();
+    expect(state.listedClient).toBeNull();
     expect(state.deliveriesCount).toBe(3);
     expect(context.loading.isOpen).toBe(false);
     expect(context.toasts.history.at(-1)?.colour).toBe('red');

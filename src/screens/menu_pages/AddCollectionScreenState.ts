@@ -53,6 +53,8 @@ export class AddCollectionScreenState extends ScreenState {
   deliveriesCount: number | null = null;
   clients: Client[] = [];
   selectedClient: Client | null = null;
+  /** The client whose deliveries `deliveries` holds (none: every client's). */
+  listedClient: Client | null = null;
   carrierCodePos: string | null = null;
   myFuture: Promise<void>;
 
@@ -164,6 +166,7 @@ export class AddCollectionScreenState extends ScreenState {
 
   private setDeliveries(deliveries: Delivery[]): void {
     this.deliveries = deliveries;
+    this.listedClient = this.selectedClient;
     this.deliveriesCount = deliveries.length;
   }
 

@@ -121,6 +121,17 @@ describe('UserDA.getLogued from memory', () => {
     expect(seen.userQueries).toBe(1);
   });
 
+  it('tells the user at once only after the reading has settled', async () => {
+    const platform = makeFakePlatform();
+    await run(platform, "INSERT INTO users VALUES (1, 'Eva', 'Paz', 'e@x.pe', 'tok-1')");
+    const users = new UserDA(platform);
+    expect(users.loguedNow()).toBeUndefined();
+    const reading = users.getLogued();
+    expect(users.loguedNow()).toBeUndefined();
+    const user = await reading;
+    expect(new UserDA(platform).loguedNow()).toBe(user);
+  });
+
   it('keeps a failure to open, so every later call fails alike without trying again', async () => {
     let opens = 0;
     const platform = makeFakePlatform({
@@ -134,6 +145,7 @@ describe('UserDA.getLogued from memory', () => {
     UserDA.openAhead(platform);
     await expect(new UserDA(platform).getLogued()).rejects.toThrow('disco lleno');
     await expect(new UserDA(platform).getLogued()).rejects.toThrow('disco lleno');
+    expect(new UserDA(platform).loguedNow()).toBeUndefined();
     expect(opens).toBe(1);
   });
 });
