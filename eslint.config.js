@@ -5,26 +5,11 @@ import globals from 'globals';
 
 const outsideWorld = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3'];
 
-// @ionic/react is one module: any of these used through it lands in the start-up file.
+// @ionic/react is one module: any component used through it brings every one it defines (the tabs, the
+// router outlet, the nav...) into the start-up file. Its types are welcome.
 const lateIonic = {
   name: '@ionic/react',
-  importNames: [
-    'IonInput',
-    'IonSelect',
-    'IonSelectOption',
-    'IonModal',
-    'IonLoading',
-    'IonToast',
-    'IonAlert',
-    'IonPopover',
-    'IonActionSheet',
-    'IonHeader',
-    'IonToolbar',
-    'IonTitle',
-    'IonButtons',
-    'IonFooter',
-  ],
-  message: 'Use src/components/ionic (loaded after the first screen) instead.',
+  message: 'Use src/components/ionic (each component from @ionic/core, loaded with its screen) instead.',
   allowTypeImports: true,
 };
 

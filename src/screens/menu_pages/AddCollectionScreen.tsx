@@ -4,7 +4,8 @@ import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { ScreenFrame } from '../ScreenFrame';
 import { useScreenState } from '../useScreenState';
-import { DeliveryList, LineIcon } from './AddCollectionScreenList';
+import { LineIcon } from '../../components/LineIcon';
+import { DeliveryList } from './AddCollectionScreenList';
 import { AddCollectionScreenState } from './AddCollectionScreenState';
 import {
   BACK_LABEL,

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
+import { LineIcon } from '../../components/LineIcon';
 import { BADGE_NAMES, DELIVERIES_LABEL } from './AddCollectionTexts';
 import {
   clientText,
@@ -37,23 +38,6 @@ const BADGE_ICONS: Record<StatusBadge | TypeBadge, ReactNode> = {
   // Two opposite arrows.
   other: <path d="M4 8.5h15M15.5 5l3.5 3.5-3.5 3.5M20 15.5H5M8.5 12L5 15.5 8.5 19" />,
 };
-
-/** A 24-unit line icon in the text's colour, left out of the accessibility tree. */
-export function LineIcon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
 
 function Badge({ kind }: { kind: StatusBadge | TypeBadge }) {
   return (
