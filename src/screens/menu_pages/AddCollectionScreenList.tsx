@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { LineIcon } from '../../components/LineIcon';
@@ -72,6 +72,26 @@ export const DeliveryCard = memo(function DeliveryCard({
 // a slow phone would force a layout for each card that comes into view.
 const ROW_HEIGHT = 92;
 
+// The box's size when a list was last drawn: a client's list replaces the last one in a box of the same
+// size, so it starts from that size rather than reading it, which would force a layout in the middle of
+// the render that brings the answer. The box's ResizeObserver corrects it if the screen changed.
+let lastBoxSize: Rect | undefined;
+
+function observeBoxSize(instance: Virtualizer<HTMLDivElement, Element>, onSize: (rect: Rect) => void) {
+  const box = instance.scrollElement;
+  if (!box) return;
+  const report = (rect: Rect) => {
+    lastBoxSize = rect;
+    onSize(rect);
+  };
+  const read = () => report({ width: box.clientWidth, height: box.clientHeight });
+  if (lastBoxSize) report(lastBoxSize);
+  else read();
+  const observer = new ResizeObserver(read);
+  observer.observe(box, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
 /**
  * The cards in their scrolling box: only those in and near its visible part are in the page. Until the
  * box is measured the screen's own size stands for it, so the first render already holds the first cards.
@@ -89,6 +109,7 @@ export const DeliveryList = memo(function DeliveryList({
     count: deliveries.length,
     getScrollElement: () => scroller.current,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeBoxSize,
     estimateSize: () => ROW_HEIGHT,
     overscan: 3,
     // Drawn within the scroll event, so a card that comes in is laid out and painted with that frame;
