@@ -36,13 +36,14 @@ const serviceWorker = VitePWA({
 // The page's first script, an entry of its own so that it arrives long before the app's code: it
 // starts what need not wait for the app (src/startEarly.ts).
 const EARLY_ENTRY = 'src/startEarly.ts';
+const EARLY_NAME = 'startEarly';
 const earlyScript: Plugin = {
   name: 'early-script',
   transformIndexHtml: {
     order: 'post',
     handler(html, { bundle }) {
       const chunk = Object.values(bundle ?? {}).find(
-        (output) => output.type === 'chunk' && output.isEntry && output.name === 'startEarly',
+        (output) => output.type === 'chunk' && output.isEntry && output.name === EARLY_NAME,
       );
       if (bundle && !chunk) throw new Error(`${EARLY_ENTRY} was not built as an entry`);
       // The dev server serves the source itself.
@@ -66,7 +67,7 @@ const config = {
     // `npm run bench` weighs it against a blank Ionic page; warn only when a chunk outgrows it.
     chunkSizeWarningLimit: 550,
     rolldownOptions: {
-      input: { index: 'index.html', startEarly: EARLY_ENTRY },
+      input: { index: 'index.html', [EARLY_NAME]: EARLY_ENTRY },
       // @ionic/core's component modules carry no annotations, so every component @ionic/react lists
       // would be kept; unused ones are safe to drop (they define nothing until their definer runs).
       treeshake: { moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }] },

@@ -34,10 +34,6 @@ export function textOf(value: unknown, what: string): string {
   return value;
 }
 
-export function nullableIntColumn(row: Row, column: string): number | null {
-  return row[column] === null ? null : intColumn(row, column);
-}
-
 export function nullableTextColumn(row: Row, column: string): string | null {
   return row[column] === null ? null : textColumn(row, column);
 }

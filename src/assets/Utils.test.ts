@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeFakePlatform } from '../platform/testing/fakes';
-import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from './Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
+import { Utils } from './Utils';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -5,7 +5,6 @@ import type { Overlays, ToastColour } from '../components/ScreenUi';
 import type { Platform } from '../platform/Platform';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
 
-export { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
 export const NO_CONNECTION_TEXT = 'No hay conexión a Internet';
 
 const DAY_MS = 86_400_000;

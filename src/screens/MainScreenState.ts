@@ -4,7 +4,7 @@ import { doneFuture } from '../components/FutureBuilder';
 import type { HttpResponse } from '../platform/HttpClient';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
-import { sendSessionCheck, takeArrivedSessionCheck, takeSessionCheck } from './SessionCheck';
+import { sendSessionCheck, takeSessionCheck } from './SessionCheck';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -16,6 +16,7 @@ export class MainScreenState extends ScreenState {
   userStatus: 0 | 1 | undefined;
   readonly myFuture: Promise<void>;
   private decided: GateDecision | undefined;
+  private readonly ahead = takeSessionCheck();
 
   /**
    * `whileValidating` starts once the validation is sent, so the menu's code loads beside it; the
@@ -31,11 +32,11 @@ export class MainScreenState extends ScreenState {
 
   /** With the answer of the check sent ahead already in, the gate decides at once. */
   private decidedAhead(): Promise<void> | undefined {
-    const arrived = takeArrivedSessionCheck();
-    if (!arrived) return undefined;
-    this.sessionData = arrived.session;
+    const arrived = this.ahead?.arrived;
+    if (!this.ahead || !arrived) return undefined;
+    this.sessionData = this.ahead.session;
     try {
-      this.readValidation(arrived.answer);
+      this.readValidation(arrived);
     } catch {
       // As for an answer awaited: an unreadable one leaves the status as it was.
     }
@@ -56,7 +57,9 @@ export class MainScreenState extends ScreenState {
   }
 
   async ValidatedUser(session: string): Promise<void> {
-    const answer = await (takeSessionCheck(session) ?? sendSessionCheck(this.context.platform, session));
+    // The check sent ahead answers for the same stored text only.
+    const ahead = this.ahead?.session === session ? this.ahead.answer : undefined;
+    const answer = await (ahead ?? sendSessionCheck(this.context.platform, session));
     this.readValidation(answer);
   }
 

@@ -13,10 +13,15 @@ export function sendSessionCheck(platform: Platform, session: string): Promise<H
   return directPost(platform, ENDPOINTS.validatedUsers, { user_id: userId });
 }
 
-interface CheckAhead {
-  session: string;
-  answer: Promise<HttpResponse>;
+/** The check sent before the app's code ran, with the stored text it was made for. */
+export interface SessionCheckAhead {
+  readonly session: string;
+  readonly answer: Promise<HttpResponse>;
   /** The answer once it is in, for a gate that can then decide in its first drawing. */
+  readonly arrived?: HttpResponse;
+}
+
+interface CheckAhead extends SessionCheckAhead {
   arrived?: HttpResponse;
   /** The menu's code, fetched beside the check. */
   alongside: Promise<unknown>;
@@ -53,17 +58,9 @@ export function sentAheadReady(limitMs: number): Promise<void> {
   return Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(ignore);
 }
 
-/** The check sent ahead for this same stored text, once; undefined when there is none. */
-export function takeSessionCheck(session: string): Promise<HttpResponse> | undefined {
-  const taken = ahead?.session === session ? ahead.answer : undefined;
-  ahead = undefined;
-  return taken;
-}
-
-/** The check sent ahead with the stored text it was made for, once, if its answer is already in. */
-export function takeArrivedSessionCheck(): { session: string; answer: HttpResponse } | undefined {
-  if (ahead?.arrived === undefined) return undefined;
-  const taken = { session: ahead.session, answer: ahead.arrived };
+/** The check sent ahead, once: the one gate that takes it uses its answer, or sends its own. */
+export function takeSessionCheck(): SessionCheckAhead | undefined {
+  const taken = ahead;
   ahead = undefined;
   return taken;
 }

@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
-import { NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
+import { NO_CONNECTION_TEXT } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { PageStack } from '../../navigation/PageStack';

@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
-import { USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { Utils } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';

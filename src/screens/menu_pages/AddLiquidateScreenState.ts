@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { DATE_SELECTED_KEY, USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { Utils } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';

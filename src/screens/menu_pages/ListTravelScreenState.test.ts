@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it, vi } from 'vitest';
-import { DATE_SELECTED_KEY, NO_CONNECTION_TEXT, USER_DATA_KEY } from '../../assets/Utils';
+import { NO_CONNECTION_TEXT } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { PageStack } from '../../navigation/PageStack';
 import { RequestFailedError, type HttpResponse } from '../../platform/HttpClient';

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
-import { USER_DATA_KEY } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { PageStack } from '../../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { makeScreenContext } from '../ScreenContext';

@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { USER_DATA_KEY, Utils } from '../../assets/Utils';
+import { Utils } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';

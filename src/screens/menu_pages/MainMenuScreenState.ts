@@ -1,4 +1,4 @@
-import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/Utils';
+import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { ScreenContext } from '../ScreenContext';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
 import type { SettlementCheck } from './PreSettlement';

@@ -1,5 +1,5 @@
 import { twoDecimals } from '../../assets/DecimalText';
-import { USER_DATA_KEY } from '../../assets/Utils';
+import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { Settlement } from '../../classes/database/models/Settlement';
 import { requireTextAt, type JsonObject } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';

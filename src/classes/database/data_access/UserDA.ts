@@ -7,7 +7,7 @@ import { integerColumn, textColumn } from '../RowReading';
 export class UserDA extends BaseDA {
   // Nothing in the app writes the table, so the first reading holds for the program's life, a failure too.
   private static readonly logued = new WeakMap<SqliteDriver, Promise<User | null>>();
-  private static readonly read = new WeakMap<SqliteDriver, User | null>();
+  private static readonly settled = new WeakMap<SqliteDriver, User | null>();
 
   getTable(): string {
     return 'users';
@@ -39,13 +39,13 @@ export class UserDA extends BaseDA {
 
   /** What `getLogued` settled on, or undefined while it has not (or failed): no wait for a known answer. */
   loguedNow(): User | null | undefined {
-    return UserDA.read.get(this.platform.sqlite);
+    return UserDA.settled.get(this.platform.sqlite);
   }
 
   private async readLogued(): Promise<User | null> {
     const users = User.parseModelList(await this.list());
     const user = users.length === 1 ? (users[0] ?? null) : null;
-    UserDA.read.set(this.platform.sqlite, user);
+    UserDA.settled.set(this.platform.sqlite, user);
     return user;
   }
 
