@@ -1,8 +1,9 @@
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { LineIcon } from '../../components/LineIcon';
 import { BADGE_NAMES, DELIVERIES_LABEL } from './AddCollectionTexts';
+import { listHeight, rowsToDraw, rowTop, type RowRange } from './DeliveryRows';
 import {
   clientText,
   codeText,
@@ -68,33 +69,54 @@ export const DeliveryCard = memo(function DeliveryCard({
   );
 });
 
-// Every row is this tall (the stylesheet says so too): nothing is measured while scrolling, which on
-// a slow phone would force a layout for each card that comes into view.
-const ROW_HEIGHT = 92;
+// The box's height when a list was last drawn: a client's list replaces the last one in a box of the
+// same size, so it starts from that height rather than reading it, which would force a layout in the
+// middle of the render that brings the answer. The box's ResizeObserver corrects it if the screen changed.
+let lastBoxHeight: number | undefined;
 
-// The box's size when a list was last drawn: a client's list replaces the last one in a box of the same
-// size, so it starts from that size rather than reading it, which would force a layout in the middle of
-// the render that brings the answer. The box's ResizeObserver corrects it if the screen changed.
-let lastBoxSize: Rect | undefined;
-
-function observeBoxSize(instance: Virtualizer<HTMLDivElement, Element>, onSize: (rect: Rect) => void) {
-  const box = instance.scrollElement;
-  if (!box) return;
-  const report = (rect: Rect) => {
-    lastBoxSize = rect;
-    onSize(rect);
-  };
-  const read = () => report({ width: box.clientWidth, height: box.clientHeight });
-  if (lastBoxSize) report(lastBoxSize);
-  else read();
-  const observer = new ResizeObserver(read);
-  observer.observe(box, { box: 'content-box' });
-  return () => observer.disconnect();
+/**
+ * Which rows the box shows. It follows scrolling and the box's size, and redraws only when the rows to
+ * draw change; with rows of one height that takes no reading of the page but `scrollTop`. The redraw
+ * happens within the scroll event, so a card that comes in is laid out and painted with that frame;
+ * drawn in a task of its own it would push the frame past its time on a slow phone.
+ */
+function useRowWindow(box: RefObject<HTMLDivElement | null>, count: number): RowRange {
+  const [rows, setRows] = useState(() => rowsToDraw(0, lastBoxHeight ?? window.innerHeight));
+  // What the listeners compare with: the rows drawn last.
+  const drawn = useRef(rows);
+  useLayoutEffect(() => {
+    drawn.current = rows;
+  });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let height = lastBoxHeight ?? window.innerHeight;
+    const follow = () => {
+      const next = rowsToDraw(element.scrollTop, height);
+      if (next.first === drawn.current.first && next.end === drawn.current.end) return;
+      flushSync(() => setRows(next));
+    };
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      height = entry.contentRect.height;
+      lastBoxHeight = height;
+      follow();
+    });
+    observer.observe(element);
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', follow);
+    };
+  }, [box]);
+  // The list may be shorter than the rows wanted.
+  return { first: Math.min(rows.first, count), end: Math.min(rows.end, count) };
 }
 
 /**
  * The cards in their scrolling box: only those in and near its visible part are in the page. Until the
- * box is measured the screen's own size stands for it, so the first render already holds the first cards.
+ * box is measured the last list's box, or the screen, stands for it, so the first render already holds
+ * the first cards.
  */
 export const DeliveryList = memo(function DeliveryList({
   deliveries,
@@ -104,20 +126,7 @@ export const DeliveryList = memo(function DeliveryList({
   onOpen: (delivery: Delivery) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list redraws from its own state
-  const virtualizer = useVirtualizer({
-    count: deliveries.length,
-    getScrollElement: () => scroller.current,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    observeElementRect: observeBoxSize,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 3,
-    // Drawn within the scroll event, so a card that comes in is laid out and painted with that frame;
-    // drawn in a task of its own it would push the frame past its time on a slow phone.
-    useFlushSync: true,
-    paddingStart: 8,
-    paddingEnd: 8,
-  });
+  const { first, end } = useRowWindow(scroller, deliveries.length);
   // A plain box rather than IonContent, whose scroller is known only after a promise. It is drawn here:
   // a caller's ref is set only after this component's effects have run, so the list would start
   // without its box and never follow the carrier's scrolling.
@@ -127,23 +136,21 @@ export const DeliveryList = memo(function DeliveryList({
         className="collections-list"
         role="list"
         aria-label={DELIVERIES_LABEL}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: listHeight(deliveries.length) }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const delivery = deliveries[item.index];
+        {deliveries.slice(first, end).map((delivery, offset) => {
+          const index = first + offset;
           return (
-            delivery && (
-              <div
-                key={item.key}
-                className="collections-row"
-                role="listitem"
-                aria-setsize={deliveries.length}
-                aria-posinset={item.index + 1}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <DeliveryCard delivery={delivery} onOpen={onOpen} />
-              </div>
-            )
+            <div
+              key={index}
+              className="collections-row"
+              role="listitem"
+              aria-setsize={deliveries.length}
+              aria-posinset={index + 1}
+              style={{ top: rowTop(index) }}
+            >
+              <DeliveryCard delivery={delivery} onOpen={onOpen} />
+            </div>
           );
         })}
       </div>
