@@ -167,6 +167,11 @@ async function scrollFrames({ frames, step }) {
   });
 }
 
+// The headless browser draws at 60 Hz and the page's clock is coarsened to 0.1 ms, so a frame on time
+// reads 16.6 to 16.8 ms: each interval is counted in whole refreshes.
+const REFRESH_MS = 1000 / 60;
+const inRefreshes = (interval) => Math.max(1, Math.round(interval / REFRESH_MS)) * REFRESH_MS;
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
@@ -189,7 +194,7 @@ async function measureOnce(browser, url, day) {
 
     const coldOpen = await page.evaluate(tapAndWaitForCards, open);
     const cards = await page.locator('.collections-card').count();
-    const frames = await page.evaluate(scrollFrames, { frames: 120, step: 60 });
+    const frames = (await page.evaluate(scrollFrames, { frames: 120, step: 60 })).map(inRefreshes);
 
     if (await page.locator('ion-select.collections-client-select').count()) {
       await page.locator('ion-select.collections-client-select').click();
