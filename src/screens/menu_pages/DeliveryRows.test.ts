@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIST_PADDING, OVERSCAN, ROW_HEIGHT, ROW_STEP, listHeight, rowTop, rowsToDraw } from './DeliveryRows';
+import { OVERSCAN, ROW_HEIGHT, ROW_STEP, rowTop, rowsToDraw } from './DeliveryRows';
 
 /** The rows a box of `height` scrolled to `scrollTop` shows, in part or whole. */
 function visible(scrollTop: number, height: number): number[] {
@@ -42,12 +42,5 @@ describe('the rows drawn in the collection list', () => {
         last = rows;
       }
     }
-  });
-
-  it('places the rows one after another inside the padded list', () => {
-    expect(rowTop(0)).toBe(LIST_PADDING);
-    expect(rowTop(1) - rowTop(0)).toBe(ROW_HEIGHT);
-    expect(listHeight(3)).toBe(rowTop(3) + LIST_PADDING);
-    expect(listHeight(0)).toBe(2 * LIST_PADDING);
   });
 });

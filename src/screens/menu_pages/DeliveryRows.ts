@@ -4,7 +4,7 @@
 // a slow phone would force a layout for each card that comes into view.
 export const ROW_HEIGHT = 92;
 /** Space above the first row and below the last. */
-export const LIST_PADDING = 8;
+const LIST_PADDING = 8;
 // Rows drawn beyond each edge of the visible part, so a card is in the page before it shows.
 export const OVERSCAN = 3;
 // The drawn rows move this many at a time: a redraw costs much the same whether it brings one card or
