@@ -263,9 +263,24 @@ test('scrolling a long list brings its later cards into the page', async ({ page
   await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toHaveCount(0);
 });
 
-test.describe('the waiting dialog of the client filter', () => {
-  const LIST = '**/es/mirel/admin/entity/delivery/get';
+const LIST = '**/es/mirel/admin/entity/delivery/get';
 
+test('a client filter that fails keeps the list and puts the dropdown back', async ({ page }) => {
+  await openCollections(page);
+  const all = await cards(page).count();
+  const first = (await cards(page).first().textContent()) ?? '';
+  await page.route(LIST, (route) =>
+    'id_client' in route.request().postDataJSON() ? route.abort() : route.fallback(),
+  );
+  await page.getByRole('combobox', { name: 'Cliente' }).selectOption({ index: 1 });
+  await expect(redToast(page)).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Cliente' })).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Buscar' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(all);
+  await expect(cards(page).first()).toHaveText(first);
+});
+
+test.describe('the waiting dialog of the client filter', () => {
   /** Holds the next delivery list until released; counts every list asked for meanwhile. */
   async function holdLists(page: Page) {
     let release: () => void = () => {};

@@ -1,5 +1,5 @@
 import { IonFooter } from '../../components/ionic/IonicBars';
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { ScreenFrame } from '../ScreenFrame';
@@ -48,6 +48,14 @@ const ClientPicker = memo(function ClientPicker({
   onClear: () => void;
 }) {
   const index = selected ? clients.indexOf(selected) : -1;
+  const value = index >= 0 ? String(index) : '';
+  // Left to the page (not controlled): the carrier's choice is on screen already, and a controlled
+  // select would have every redraw look through its entries. A choice made elsewhere (the cross, a
+  // list that failed to load) is written to it.
+  const select = useRef<HTMLSelectElement>(null);
+  useLayoutEffect(() => {
+    if (select.current && select.current.value !== value) select.current.value = value;
+  }, [value, clients]);
   // The entries stay as drawn when only the choice changes.
   const options = useMemo(
     () =>
@@ -61,9 +69,10 @@ const ClientPicker = memo(function ClientPicker({
   return (
     <div className="collections-client-row">
       <select
+        ref={select}
         className="collections-client-select"
         aria-label={CLIENT_LABEL}
-        value={index >= 0 ? String(index) : ''}
+        defaultValue={value}
         onChange={(event) => {
           const client = clients[Number(event.target.value)];
           if (event.target.value !== '' && client && client !== selected) onChoose(client);
