@@ -246,9 +246,11 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await expect(page.getByRole('combobox', { name: 'Cliente' })).toHaveValue('');
 });
 
-test('scrolling a long list brings its later cards into the page', async ({ page }) => {
-  // Sixty copies of the backend's first delivery, each with its own client: many screens of cards.
-  await page.route('**/es/mirel/admin/entity/delivery/get', async (route) => {
+const LIST = '**/es/mirel/admin/entity/delivery/get';
+
+/** Every list answered with sixty copies of the backend's first delivery, each with its own client. */
+async function sixtyCards(page: Page): Promise<void> {
+  await page.route(LIST, async (route) => {
     const answer = await route.fetch();
     const body = await answer.json();
     const first: unknown = body.response[0];
@@ -257,13 +259,27 @@ test('scrolling a long list brings its later cards into the page', async ({ page
     );
     await route.fulfill({ response: answer, json: body });
   });
+}
+
+test('scrolling a long list brings its later cards into the page', async ({ page }) => {
+  await sixtyCards(page);
   await openCollections(page);
   await page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
   await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toBeInViewport();
   await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toHaveCount(0);
 });
 
-const LIST = '**/es/mirel/admin/entity/delivery/get';
+test("another client's list starts from its top", async ({ page }) => {
+  await sixtyCards(page);
+  await openCollections(page);
+  await page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toBeInViewport();
+  const picker = page.getByRole('combobox', { name: 'Cliente' });
+  await picker.selectOption({ index: 1 });
+  await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
+  await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toBeInViewport();
+  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toHaveCount(0);
+});
 
 test('a client filter that fails keeps the list and puts the dropdown back', async ({ page }) => {
   await openCollections(page);

@@ -122,9 +122,7 @@ function CollectionsPage({
           onClear={clearClient}
         />
       </section>
-      {/* Another client's list starts from the top, in a box of its own drawn with it; a reload after
-          a payment keeps the place. */}
-      <DeliveryList key={state.listedClient?.id ?? 0} deliveries={state.deliveries} onOpen={openSheet} />
+      <DeliveryList deliveries={state.deliveries} listOf={state.listedClient} onOpen={openSheet} />
       <IonFooter ref={footer} className="collections-footer">
         <button type="button" className="collections-back" onClick={() => state.goToSummary()}>
           {BACK_LABEL}

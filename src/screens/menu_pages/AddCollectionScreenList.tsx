@@ -69,32 +69,54 @@ export const DeliveryCard = memo(function DeliveryCard({
   );
 });
 
-// The box's height when a list was last drawn: a client's list replaces the last one in a box of the
-// same size, so it starts from that height rather than reading it, which would force a layout in the
-// middle of the render that brings the answer. The box's ResizeObserver corrects it if the screen changed.
+// The box's height when a list was last drawn: a list starts from it rather than reading it, which
+// would force a layout in the middle of the render that brings the answer. The box's ResizeObserver
+// corrects it if the screen changed.
 let lastBoxHeight: number | undefined;
+const boxHeight = () => lastBoxHeight ?? window.innerHeight;
+
+interface DrawnRows extends RowRange {
+  /** Whose list the rows show. */
+  listOf: unknown;
+  /** Added to a row's index to give its key, so its element in the page. */
+  keyShift: number;
+}
 
 /**
  * Which rows the box shows. It follows scrolling and the box's size, and redraws only when the rows to
  * draw change; with rows of one height that takes no reading of the page but `scrollTop`. The redraw
  * happens within the scroll event, so a card that comes in is laid out and painted with that frame;
  * drawn in a task of its own it would push the frame past its time on a slow phone.
+ *
+ * Another list (`listOf` changed) starts from the top, and its rows take over the elements of the
+ * rows drawn until then: refilling a card costs a slow phone much less than removing one and building
+ * another.
  */
-function useRowWindow(box: RefObject<HTMLDivElement | null>, count: number): RowRange {
-  const [rows, setRows] = useState(() => rowsToDraw(0, lastBoxHeight ?? window.innerHeight));
+function useRowWindow(count: number, listOf: unknown): DrawnRows & { box: RefObject<HTMLDivElement | null> } {
+  const box = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<DrawnRows>(() => ({
+    listOf,
+    keyShift: 0,
+    ...rowsToDraw(0, boxHeight()),
+  }));
+  let rows = drawn;
+  if (drawn.listOf !== listOf) {
+    rows = { listOf, keyShift: drawn.keyShift + drawn.first, ...rowsToDraw(0, boxHeight()) };
+    setDrawn(rows);
+  }
   // What the listeners compare with: the rows drawn last.
-  const drawn = useRef(rows);
+  const last = useRef(rows);
   useLayoutEffect(() => {
-    drawn.current = rows;
+    last.current = rows;
   });
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    let height = lastBoxHeight ?? window.innerHeight;
+    let height = boxHeight();
     const follow = () => {
       const next = rowsToDraw(element.scrollTop, height);
-      if (next.first === drawn.current.first && next.end === drawn.current.end) return;
-      flushSync(() => setRows(next));
+      if (next.first === last.current.first && next.end === last.current.end) return;
+      flushSync(() => setDrawn({ ...last.current, ...next }));
     };
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
@@ -108,9 +130,18 @@ function useRowWindow(box: RefObject<HTMLDivElement | null>, count: number): Row
       observer.disconnect();
       element.removeEventListener('scroll', follow);
     };
-  }, [box]);
+  }, []);
+  // Another list starts from the top. The first starts there already, and setting the offset would
+  // force a layout.
+  const placeOf = useRef(listOf);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (placeOf.current === listOf || !element) return;
+    placeOf.current = listOf;
+    element.scrollTop = 0;
+  }, [listOf]);
   // The list may be shorter than the rows wanted.
-  return { first: Math.min(rows.first, count), end: Math.min(rows.end, count) };
+  return { ...rows, box, first: Math.min(rows.first, count), end: Math.min(rows.end, count) };
 }
 
 /**
@@ -120,18 +151,20 @@ function useRowWindow(box: RefObject<HTMLDivElement | null>, count: number): Row
  */
 export const DeliveryList = memo(function DeliveryList({
   deliveries,
+  listOf,
   onOpen,
 }: {
   deliveries: readonly Delivery[];
+  /** Whose deliveries they are: another list starts from the top, a reloaded one keeps its place. */
+  listOf: unknown;
   onOpen: (delivery: Delivery) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const { first, end } = useRowWindow(scroller, deliveries.length);
+  const { box, first, end, keyShift } = useRowWindow(deliveries.length, listOf);
   // A plain box rather than IonContent, whose scroller is known only after a promise. It is drawn here:
   // a caller's ref is set only after this component's effects have run, so the list would start
   // without its box and never follow the carrier's scrolling.
   return (
-    <div ref={scroller} className="collections-content">
+    <div ref={box} className="collections-content">
       <div
         className="collections-list"
         role="list"
@@ -142,7 +175,7 @@ export const DeliveryList = memo(function DeliveryList({
           const index = first + offset;
           return (
             <div
-              key={index}
+              key={index + keyShift}
               className="collections-row"
               role="listitem"
               aria-setsize={deliveries.length}
