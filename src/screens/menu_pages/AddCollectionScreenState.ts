@@ -145,8 +145,8 @@ export class AddCollectionScreenState extends ScreenState {
     this.loading.show();
     this.selectedClient = client;
     const reloaded = this.reloadDeliveries();
-    // Redrawn just after the request has left: within the tap, the redraw would hold it back.
-    queueMicrotask(() => this.refresh());
+    // After the request has left. Within a tap the view batches this with the cover into one redraw.
+    this.refresh();
     // The dropdown goes back with the list, so both keep telling the same story.
     if (!(await reloaded)) this.selectedClient = previous;
     this.refresh();
