@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '../protocol/endpoints';
+import { OVERSCAN, ROW_HEIGHT, rowTop } from '../src/screens/menu_pages/DeliveryRows';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, workingDate, openLoading, pickOption, SCREENSHOTS } from './fixtures';
 
@@ -265,20 +266,37 @@ test('scrolling a long list brings its later cards into the page', async ({ page
   await sixtyCards(page);
   await openCollections(page);
   await page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
-  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toBeInViewport();
-  await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: /Cliente 60\b/ })).toBeInViewport();
+  await expect(cards(page).filter({ hasText: /Cliente 1\b/ })).toHaveCount(0);
+});
+
+test('after a scroll the cards beyond the visible ones come without more scrolling', async ({ page }) => {
+  await sixtyCards(page);
+  await openCollections(page);
+  const box = page.locator('.collections-content');
+  const lastDrawn = async () => Number(await page.getByRole('listitem').last().getAttribute('aria-posinset'));
+  // A jump is drawn at once; one step on from there, the rows beyond wait for the page to be idle.
+  for (const top of [10 * ROW_HEIGHT, 12 * ROW_HEIGHT]) {
+    const bottom = await box.evaluate((element, y) => {
+      element.scrollTo({ top: y });
+      return element.scrollTop + element.clientHeight;
+    }, top);
+    let lastShown = 0;
+    while (rowTop(lastShown + 1) < bottom) lastShown++;
+    await expect.poll(lastDrawn).toBeGreaterThanOrEqual(lastShown + 1 + OVERSCAN);
+  }
 });
 
 test("another client's list starts from its top", async ({ page }) => {
   await sixtyCards(page);
   await openCollections(page);
   await page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
-  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toBeInViewport();
+  await expect(cards(page).filter({ hasText: /Cliente 60\b/ })).toBeInViewport();
   const picker = page.getByRole('combobox', { name: 'Cliente' });
   await picker.selectOption({ index: 1 });
   await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
-  await expect(cards(page).filter({ hasText: 'Cliente 1 ' })).toBeInViewport();
-  await expect(cards(page).filter({ hasText: 'Cliente 60 ' })).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: /Cliente 1\b/ })).toBeInViewport();
+  await expect(cards(page).filter({ hasText: /Cliente 60\b/ })).toHaveCount(0);
 });
 
 test('a client filter that fails keeps the list and puts the dropdown back', async ({ page }) => {

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { LineIcon } from '../../components/LineIcon';
 import { BADGE_NAMES, DELIVERIES_LABEL } from './AddCollectionTexts';
-import { listHeight, rowsToDraw, rowTop, type RowRange } from './DeliveryRows';
+import { listHeight, MARGIN, rowsToDraw, rowTop, type RowRange } from './DeliveryRows';
 import {
   clientText,
   codeText,
@@ -75,6 +75,17 @@ export const DeliveryCard = memo(function DeliveryCard({
 let lastBoxHeight: number | undefined;
 const boxHeight = () => lastBoxHeight ?? window.innerHeight;
 
+/** Runs `work` once the page is idle; gives what calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }
+  // Safari has none; a timer set within a frame also runs after it.
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 interface DrawnRows extends RowRange {
   /** Whose list the rows show. */
   listOf: unknown;
@@ -84,9 +95,11 @@ interface DrawnRows extends RowRange {
 
 /**
  * Which rows the box shows. It follows scrolling and the box's size, and redraws only when the rows to
- * draw change; with rows of one height that takes no reading of the page but `scrollTop`. The redraw
- * happens within the scroll event, so a card that comes in is laid out and painted with that frame;
- * drawn in a task of its own it would push the frame past its time on a slow phone.
+ * draw change; with rows of one height that takes no reading of the page but `scrollTop`. Rows drawn
+ * ahead are redrawn when the page is idle, between frames: drawn within a scroll event, the cards and
+ * the frame's own work would take a slow phone past the frame's time. Only when the scrolling outruns
+ * them (fewer than `MARGIN` rows left beyond an edge) are they redrawn within the event, so that the
+ * cards are laid out and painted with that frame.
  *
  * Another list (`listOf` changed) starts from the top, and its rows take over the elements of the
  * rows drawn until then: refilling a card costs a slow phone much less than removing one and building
@@ -113,10 +126,20 @@ function useRowWindow(count: number, listOf: unknown): DrawnRows & { box: RefObj
     const element = box.current;
     if (!element) return;
     let height = boxHeight();
+    let cancelIdle: (() => void) | undefined;
+    const draw = () => {
+      cancelIdle = undefined;
+      const next = rowsToDraw(element.scrollTop, height);
+      const now = last.current;
+      if (next.first !== now.first || next.end !== now.end) flushSync(() => setDrawn({ ...now, ...next }));
+    };
     const follow = () => {
       const next = rowsToDraw(element.scrollTop, height);
-      if (next.first === last.current.first && next.end === last.current.end) return;
-      flushSync(() => setDrawn({ ...last.current, ...next }));
+      const now = last.current;
+      if (next.first === now.first && next.end === now.end) return;
+      const needed = rowsToDraw(element.scrollTop, height, MARGIN);
+      if (needed.first < now.first || needed.end > now.end) draw();
+      else cancelIdle ??= whenIdle(draw);
     };
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
@@ -129,6 +152,7 @@ function useRowWindow(count: number, listOf: unknown): DrawnRows & { box: RefObj
     return () => {
       observer.disconnect();
       element.removeEventListener('scroll', follow);
+      cancelIdle?.();
     };
   }, []);
   // Another list starts from the top. The first starts there already, and setting the offset would

@@ -7,6 +7,9 @@ export const ROW_HEIGHT = 92;
 const LIST_PADDING = 8;
 // Rows drawn beyond each edge of the visible part, so a card is in the page before it shows.
 export const OVERSCAN = 3;
+// Of those, the rows that must be drawn before the box is painted again; the others can wait until
+// the page is idle.
+export const MARGIN = 1;
 // The drawn rows move this many at a time: a redraw costs much the same whether it brings one card or
 // two, so on a slow phone half as many redraws keep more frames within their time.
 export const ROW_STEP = 2;
@@ -17,13 +20,16 @@ export interface RowRange {
   end: number;
 }
 
-/** The rows to draw for a box of `boxHeight` scrolled to `scrollTop`: the visible ones and some around. */
-export function rowsToDraw(scrollTop: number, boxHeight: number): RowRange {
+/**
+ * The rows to draw for a box of `boxHeight` scrolled to `scrollTop`: the visible ones and `overscan`
+ * beyond each edge.
+ */
+export function rowsToDraw(scrollTop: number, boxHeight: number, overscan = OVERSCAN): RowRange {
   const topRow = Math.floor((scrollTop - LIST_PADDING) / ROW_HEIGHT);
   const stepRow = Math.floor(topRow / ROW_STEP) * ROW_STEP;
   return {
-    first: Math.max(0, stepRow - OVERSCAN),
-    end: Math.max(0, stepRow + ROW_STEP + Math.ceil(boxHeight / ROW_HEIGHT) + OVERSCAN),
+    first: Math.max(0, stepRow - overscan),
+    end: Math.max(0, stepRow + ROW_STEP + Math.ceil(boxHeight / ROW_HEIGHT) + overscan),
   };
 }
 
