@@ -127,19 +127,22 @@ function useRowWindow(count: number, listOf: unknown): DrawnRows & { box: RefObj
     if (!element) return;
     let height = boxHeight();
     let cancelIdle: (() => void) | undefined;
-    const draw = () => {
-      cancelIdle = undefined;
-      const next = rowsToDraw(element.scrollTop, height);
+    const draw = (next: RowRange) => {
       const now = last.current;
       if (next.first !== now.first || next.end !== now.end) flushSync(() => setDrawn({ ...now, ...next }));
     };
+    const drawWhenIdle = () => {
+      cancelIdle = undefined;
+      draw(rowsToDraw(element.scrollTop, height));
+    };
     const follow = () => {
-      const next = rowsToDraw(element.scrollTop, height);
+      const scrollTop = element.scrollTop;
+      const next = rowsToDraw(scrollTop, height);
       const now = last.current;
       if (next.first === now.first && next.end === now.end) return;
-      const needed = rowsToDraw(element.scrollTop, height, MARGIN);
-      if (needed.first < now.first || needed.end > now.end) draw();
-      else cancelIdle ??= whenIdle(draw);
+      const needed = rowsToDraw(scrollTop, height, MARGIN);
+      if (needed.first < now.first || needed.end > now.end) draw(next);
+      else cancelIdle ??= whenIdle(drawWhenIdle);
     };
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
