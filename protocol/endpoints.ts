@@ -6,6 +6,7 @@ import type { ClientRecord, DeliveryRecord, PeriodRecord, SettlementRecord, Type
 export const ENDPOINTS = {
   validatedUsers: 'entity/validated/users',
   login: 'authentication/email-login-app',
+  logout: 'authentication/logout',
   validateLiquidate: 'entity/delivery/validate/liquidate',
   dataTransport: 'entity/data/get/transport',
   clients: 'entity/delivery/client/get',
@@ -116,6 +117,8 @@ export interface Protocol {
     SessionAnswer,
     Form
   >;
+  // Ends the session of the cookie and clears it; the app does not wait for it.
+  [ENDPOINTS.logout]: Exchange<Nothing, Nothing, Nothing>;
   // An empty object when the date has no deliveries.
   [ENDPOINTS.validateLiquidate]: Exchange<DayOfCarrier, { readonly count_pending?: number }, Nothing>;
   [ENDPOINTS.dataTransport]: Exchange<DayOfCarrier, DaySummary, Nothing>;

@@ -13,7 +13,9 @@ import { CatalogStore } from './db/CatalogStore.js';
 import { CollectionStore } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { SessionStore } from './db/SessionStore.js';
+import { DatabaseBusyError, isBusy, serveWithShortBusyWait } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
+import { signInCountMigrations } from './db/schema.js';
 import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo } from './db/seed.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
@@ -24,7 +26,12 @@ import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import { DEFAULT_MAX_UPLOADS_IN_FLIGHT, MAX_JSON_DEPTH } from './http/limits.js';
 import { RequestRefused } from './http/refusals.js';
-import { parseAllowedOrigins, registerSecurity, securityHeaders } from './http/security.js';
+import {
+  parseAllowedOrigins,
+  registerExpectContinue,
+  registerSecurity,
+  securityHeaders,
+} from './http/security.js';
 import { SessionGuard } from './http/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './http/signInThrottle.js';
 import { registerUploadGate } from './http/uploads.js';
@@ -65,6 +72,8 @@ export interface ServerOptions {
   readonly maxUploadsInFlight?: number;
   /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
   readonly answerCacheBytes?: number;
+  /** How long a write waits, in all, for another connection's lock before it is answered 503. */
+  readonly busyLimitMs?: number;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -96,6 +105,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
+  // Every failed sign-in is counted with a write: in a file of its own, whose commits need no disk
+  // sync each, so that a flood of them neither waits for the disk nor empties the answer cache.
+  const countsDb = openDatabase(join(options.dataDir, 'sign-in-counts.sqlite'), {
+    synced: false,
+    steps: signInCountMigrations,
+  });
   // Read before every cached answer, so prepared once.
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const answers = new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES, () =>
@@ -125,6 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request without Host is refused by registerSecurity, in the envelope; Node's refusal is bare.
+    http: { requireHostHeader: false },
     // A URL that cannot be decoded: the envelope, like every other refusal.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).headers(headers).send(failure(texts.badRequest));
@@ -140,7 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socket.end(rawAnswer(status, failure(texts.badRequest), headers));
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    countsDb.close();
+    db.close();
+  });
 
   try {
     await backend.vouchers.prepare();
@@ -162,15 +182,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name));
 
+    for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
     registerSecurity(app, allowedOrigins);
+    registerExpectContinue(app);
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
     guard.register(app);
     registerUploadGate(app, options.maxUploadsInFlight ?? DEFAULT_MAX_UPLOADS_IN_FLIGHT);
     registerJsonBodies(app, MAX_JSON_DEPTH);
-    const throttle = await SignInThrottle.register(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+    const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
     await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
+      if (error instanceof DatabaseBusyError || isBusy(error)) {
+        request.log.warn('database locked by another connection beyond the limit');
+        return reply.code(503).header('retry-after', '5').send(failure(texts.databaseBusy));
+      }
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(500).send(failure(texts.serverError));

@@ -39,8 +39,10 @@ export const texts = {
   bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
   unsupportedMediaType: 'El tipo de contenido debe ser application/json.',
   badRequest: 'Petición no válida.',
+  badExpectation: 'El encabezado "Expect" solo admite el valor 100-continue.',
   notFound: 'Recurso no encontrado.',
   serverError: 'Ocurrió un error interno en el servidor.',
+  databaseBusy: 'La base de datos está ocupada en este momento. Intente de nuevo en unos segundos.',
   buildFirst: 'Run npm run build first',
 
   loginSuccess: 'Inicio de sesión correcto.',
@@ -48,6 +50,7 @@ export const texts = {
   wrongCredentials: 'El correo electrónico o la contraseña son incorrectos.',
   inactiveUser: 'El usuario se encuentra inactivo.',
   notACarrier: 'El usuario no está registrado como transportista.',
+  logoutSuccess: 'Sesión cerrada.',
 
   userStatus: 'Estado del usuario.',
 

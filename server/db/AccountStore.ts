@@ -28,15 +28,17 @@ export class AccountStore {
   private readonly byId: Database.Statement;
   private readonly carrierByUser: Database.Statement;
   private readonly updatePassword: Database.Statement;
+  private readonly endSessions: Database.Statement;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     const user = 'SELECT id, email, status, password_salt, password_hash FROM users';
     this.byEmail = db.prepare(`${user} WHERE email = ?`);
     this.byId = db.prepare(`${user} WHERE id = ?`);
     this.carrierByUser = db.prepare('SELECT id, name, lastname, code_pos FROM carriers WHERE user_id = ?');
     this.updatePassword = db.prepare(
-      'UPDATE users SET password_salt = @salt, password_hash = @hash WHERE email = @email',
+      'UPDATE users SET password_salt = @salt, password_hash = @hash WHERE email = @email RETURNING id',
     );
+    this.endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   }
 
   userByEmail(email: string): UserAccount | undefined {
@@ -59,9 +61,19 @@ export class AccountStore {
     };
   }
 
-  /** True when an account with that e-mail took the new password. */
+  /**
+   * True when an account with that e-mail took the new password; its sessions end with the old one.
+   * Called at start-up only, when nothing is served yet, so it may wait for the lock there.
+   */
   setPassword(email: string, password: PasswordHash): boolean {
-    return this.updatePassword.run({ email, salt: password.salt, hash: password.hash }).changes === 1;
+    return this.db
+      .transaction(() => {
+        const changed: unknown = this.updatePassword.get({ email, salt: password.salt, hash: password.hash });
+        if (changed === undefined) return false;
+        this.endSessions.run(intColumn(asRow(changed, 'user'), 'id'));
+        return true;
+      })
+      .immediate();
   }
 
   private readUser(found: unknown): UserAccount | undefined {

@@ -7,6 +7,7 @@ import {
   type DeliveryRecord,
   fieldNames,
 } from '../../protocol/records.js';
+import { writeTransaction } from './busy.js';
 import { asRow, intColumn, rowsOf, textColumn, textOf } from './rows.js';
 
 export interface WorkDate {
@@ -212,27 +213,25 @@ export class CollectionStore {
    */
   savePayment(input: PaymentInput): Promise<PaymentOutcome> {
     return new Promise((resolve, reject) => {
-      if (this.queuedPayments.length === 0) setImmediate(() => this.saveQueuedPayments());
+      if (this.queuedPayments.length === 0) setImmediate(() => void this.saveQueuedPayments());
       this.queuedPayments.push({ input, resolve, reject });
     });
   }
 
-  private saveQueuedPayments(): void {
+  private async saveQueuedPayments(): Promise<void> {
     const batch = this.queuedPayments;
     this.queuedPayments = [];
     let answered: (() => void)[];
     try {
-      answered = this.db
-        .transaction(() => {
-          const dates = new Set<number>();
-          const outcomes = batch.map(({ input, resolve }) => {
-            const outcome = this.insertPaymentOf(input, dates);
-            return () => resolve(outcome);
-          });
-          dates.forEach((dateId) => this.refreshSettled(dateId));
-          return outcomes;
-        })
-        .immediate();
+      answered = await writeTransaction(this.db, () => {
+        const dates = new Set<number>();
+        const outcomes = batch.map(({ input, resolve }) => {
+          const outcome = this.insertPaymentOf(input, dates);
+          return () => resolve(outcome);
+        });
+        dates.forEach((dateId) => this.refreshSettled(dateId));
+        return outcomes;
+      });
     } catch (error) {
       batch.forEach(({ reject }) => reject(error));
       return;

@@ -3,6 +3,7 @@ import type { SettlementRecord } from '../../protocol/records.js';
 import { formatCents } from '../domain/money.js';
 import type { IsoDate } from '../domain/workDate.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
+import { writeTransaction } from './busy.js';
 import { asRow, intColumn, rowsOf, textColumn } from './rows.js';
 
 export interface DepositInput {
@@ -67,19 +68,16 @@ export class DepositStore {
    * Inserts the deposit unless it exceeds the cash pending at that moment or its bank code is already
    * registered for the date (a send retried after a lost answer); settles the date when nothing is left.
    */
-  add(input: DepositInput): DepositOutcome {
-    return this.db
-      .transaction((): DepositOutcome => {
-        const codeKey = depositCodeKey(input.code);
-        if (this.byCode.get(input.dateId, codeKey) !== undefined)
-          return { saved: false, reason: 'code-taken' };
-        const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
-        if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
-        const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
-        this.collections.refreshSettled(input.dateId);
-        return { saved: true, depositId };
-      })
-      .immediate();
+  add(input: DepositInput): Promise<DepositOutcome> {
+    return writeTransaction(this.db, (): DepositOutcome => {
+      const codeKey = depositCodeKey(input.code);
+      if (this.byCode.get(input.dateId, codeKey) !== undefined) return { saved: false, reason: 'code-taken' };
+      const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
+      if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
+      const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
+      this.collections.refreshSettled(input.dateId);
+      return { saved: true, depositId };
+    });
   }
 
   voucherOf(depositId: number): string | undefined {
@@ -105,16 +103,14 @@ export class DepositStore {
   }
 
   /** Deletes the deposit and reopens its date if cash is pending again; answers its voucher file. */
-  delete(depositId: number): string | undefined {
-    return this.db
-      .transaction((): string | undefined => {
-        const found: unknown = this.byId.get(depositId);
-        if (found === undefined) return undefined;
-        const row = asRow(found, 'deposit');
-        this.remove.run(depositId);
-        this.collections.refreshSettled(intColumn(row, 'date_id'));
-        return textColumn(row, 'voucher_file');
-      })
-      .immediate();
+  delete(depositId: number): Promise<string | undefined> {
+    return writeTransaction(this.db, (): string | undefined => {
+      const found: unknown = this.byId.get(depositId);
+      if (found === undefined) return undefined;
+      const row = asRow(found, 'deposit');
+      this.remove.run(depositId);
+      this.collections.refreshSettled(intColumn(row, 'date_id'));
+      return textColumn(row, 'voucher_file');
+    });
   }
 }

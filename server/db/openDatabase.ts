@@ -1,15 +1,25 @@
 import Database from 'better-sqlite3';
 import { migrations } from './schema.js';
 
-export function openDatabase(file: string): Database.Database {
+interface OpenOptions {
+  /** false: a commit may be lost to a power cut (never to a crash), and so needs no disk sync each. */
+  readonly synced?: boolean;
+  readonly steps?: readonly string[];
+}
+
+/** Opens the database file and brings its schema up to `steps`. */
+export function openDatabase(
+  file: string,
+  { synced = true, steps = migrations }: OpenOptions = {},
+): Database.Database {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     // Payments and deposits are money: a committed row must survive a power cut, not only a crash.
-    db.pragma('synchronous = FULL');
+    db.pragma(synced ? 'synchronous = FULL' : 'synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrate(db, steps);
     return db;
   } catch (error) {
     db.close();
@@ -17,16 +27,16 @@ export function openDatabase(file: string): Database.Database {
   }
 }
 
-function migrate(db: Database.Database): void {
+function migrate(db: Database.Database, steps: readonly string[]): void {
   // Read and raised in one write transaction, so two servers starting on a new file migrate it once.
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true });
-    if (typeof version !== 'number' || version > migrations.length) {
+    if (typeof version !== 'number' || version > steps.length) {
       throw new Error(
-        `Database schema version ${String(version)} is newer than this server (${migrations.length})`,
+        `Database schema version ${String(version)} is newer than this server (${steps.length})`,
       );
     }
-    migrations.slice(version).forEach((step) => db.exec(step));
-    db.pragma(`user_version = ${migrations.length}`);
+    steps.slice(version).forEach((step) => db.exec(step));
+    db.pragma(`user_version = ${steps.length}`);
   }).immediate();
 }

@@ -106,4 +106,23 @@ export const migrations: readonly string[] = [
   UPDATE deposits SET code_key = lower(trim(code));
   CREATE INDEX deposits_by_code ON deposits (date_id, code_key);
   `,
+  `
+  -- A new password ends the user's sessions.
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  `,
+];
+
+// The sign-in counts' own file: written at every failed sign-in, so kept apart from the data, whose
+// answers are cached until another connection writes to it.
+export const signInCountMigrations: readonly string[] = [
+  `
+  -- Failed sign-ins within their window, keyed "address:…", "account:…" and "pair:…"; a row per
+  -- address or account that failed lately, never per e-mail typed.
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_end_ms INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sign_in_failures_by_end ON sign_in_failures (window_end_ms);
+  `,
 ];

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../domain/passwords.js';
+import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import type { VoucherStore } from '../domain/vouchers.js';
 import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
@@ -298,8 +298,13 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
 }
 
 /** Gives every demo account the configured password, so that a changed setting takes effect on restart. */
+/** Sets the demo accounts' password where it differs, which ends their sessions; the same one keeps them. */
 export async function applyDemoPassword(accounts: AccountStore, password: string): Promise<void> {
-  for (const email of demoEmails) accounts.setPassword(email, await hashPassword(password));
+  for (const email of demoEmails) {
+    const user = accounts.userByEmail(email);
+    if (user !== undefined && (await verifyPassword(password, user.password))) continue;
+    accounts.setPassword(email, await hashPassword(password));
+  }
 }
 
 export interface BulkSeed {

@@ -1,20 +1,32 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { texts } from '../texts.js';
 import { failure } from './envelope.js';
 
-/** Normalises configured CORS origins ("https://host:port"); refuses wildcards, paths and other schemes. */
+// The iOS build's pages come from capacitor://localhost; URL gives such a scheme no origin of its own.
+const APP_SCHEMES = ['capacitor:'];
+
+/**
+ * Normalises configured CORS origins ("https://host:port", or the iOS build's "capacitor://localhost");
+ * refuses wildcards, paths and other schemes.
+ */
 export function parseAllowedOrigins(entries: readonly string[]): string[] {
   return entries.map((entry) => {
     const url = URL.canParse(entry) ? new URL(entry) : undefined;
+    const web = url?.protocol === 'http:' || url?.protocol === 'https:';
     const plainOrigin =
       url !== undefined &&
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      url.pathname === '/' &&
+      (web || APP_SCHEMES.includes(url.protocol)) &&
+      url.host !== '' &&
+      (url.pathname === '/' || (!web && url.pathname === '')) &&
       url.search === '' &&
       url.hash === '' &&
       url.username === '';
-    if (!plainOrigin) throw new Error(`Allowed origin must be like https://host:port, got "${entry}"`);
-    return url.origin;
+    if (!plainOrigin)
+      throw new Error(
+        `Allowed origin must be like https://host:port or capacitor://localhost, got "${entry}"`,
+      );
+    return web ? url.origin : `${url.protocol}//${url.host}`;
   });
 }
 
@@ -44,6 +56,23 @@ export function securityHeaders(allowedOrigins: readonly string[]): Readonly<Rec
   };
 }
 
+/**
+ * "Expect: 100-continue" is answered "100 Continue" only once every check that needs no body has passed
+ * (the session, the origin, the upload gate): Node would send it at once, before any of them. Another
+ * expectation is refused in the envelope rather than by Node's bare 417.
+ */
+export function registerExpectContinue(app: FastifyInstance): void {
+  const handOver = (request: IncomingMessage, response: ServerResponse) =>
+    app.server.emit('request', request, response);
+  app.server.on('checkContinue', handOver);
+  app.server.on('checkExpectation', handOver);
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (request.headers.expect?.toLowerCase() === '100-continue' && !reply.raw.headersSent)
+      reply.raw.writeContinue();
+    return payload;
+  });
+}
+
 export function appendVary(reply: FastifyReply, field: string): void {
   // The static files plugin writes its headers on the raw response; those count too.
   const current = reply.getHeader('vary') ?? reply.raw.getHeader('vary');
@@ -65,6 +94,12 @@ export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly 
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    // Node's own check answers without the envelope, so it is off (see buildServer) and made here.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      return reply.code(400).header('connection', 'close').send(failure(texts.badRequest));
+    const expect = request.headers.expect;
+    if (expect !== undefined && expect.toLowerCase() !== '100-continue')
+      return reply.code(417).header('connection', 'close').send(failure(texts.badExpectation));
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (allowedOrigin(request) === undefined) return reply.code(403).send(failure(texts.foreignOrigin));

@@ -94,12 +94,24 @@ export class SessionGuard {
   }
 
   /** Opens a session for the user and hands its cookie to the client. */
-  start(request: FastifyRequest, reply: FastifyReply, userId: number): void {
-    const token = this.options.sessions.start(userId, this.options.clock());
+  async start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+    const token = await this.options.sessions.start(userId, this.options.clock());
     this.writeCookie(request, reply, token);
   }
 
-  private writeCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  /** Ends the request's session, if it names one, and has the client forget its cookie. */
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+    if (token !== undefined) await this.options.sessions.end(token);
+    this.writeCookie(request, reply, '', 0);
+  }
+
+  private writeCookie(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string,
+    maxAgeMs = this.options.sessions.idleMs,
+  ): void {
     const origin = request.headers.origin;
     // The device build runs on another origin: its fetches send the cookie only if it may go cross-site,
     // which browsers allow only with SameSite=None and Secure (so over HTTPS).
@@ -109,7 +121,7 @@ export class SessionGuard {
     const attributes = [
       `${SESSION_COOKIE}=${token}`,
       'Path=/',
-      `Max-Age=${Math.floor(this.options.sessions.idleMs / 1000)}`,
+      `Max-Age=${Math.floor(maxAgeMs / 1000)}`,
       'HttpOnly',
       crossSite ? 'SameSite=None' : 'SameSite=Strict',
       ...(secure ? ['Secure'] : []),

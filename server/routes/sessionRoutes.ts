@@ -30,13 +30,13 @@ export function registerSessionRoutes(
         plataform: text(textLimits.plataform),
       });
       if (!input.ok) return failure(texts.loginRefused, { form: input.errors });
-      const wait = await throttle.attempt(request);
+      const { email, password } = input.fields;
+      const user = accounts.userByEmail(email);
+      const wait = await throttle.attempt(request.ip, user?.id);
       if (wait > 0) {
         reply.code(429).header('retry-after', String(wait));
         return refused(texts.tooManySignIns(wait));
       }
-      const { email, password } = input.fields;
-      const user = accounts.userByEmail(email);
       let matches: boolean;
       try {
         // An unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.
@@ -48,11 +48,11 @@ export function registerSessionRoutes(
         return refused(texts.signInBusy);
       }
       if (user === undefined || !matches) return refused(texts.wrongCredentials);
-      await throttle.forgive(request);
+      await throttle.forgive(request.ip, user.id);
       if (user.status === 'inactive') return refused(texts.inactiveUser);
       const carrier = accounts.carrierOfUser(user.id);
       if (carrier === undefined) return refused(texts.notACarrier);
-      guard.start(request, reply, user.id);
+      await guard.start(request, reply, user.id);
       return success(texts.loginSuccess, {
         admin: { id: user.id, email: user.email },
         carrier: {
@@ -82,5 +82,16 @@ export function registerSessionRoutes(
       return success(texts.userStatus, { type_status_id: active ? 1 : 0 });
     },
     { access: { session: 'optional' } },
+  );
+
+  // Answered alike with or without a live session: either way the client is signed out after it.
+  post(
+    app,
+    ENDPOINTS.logout,
+    async (_body, request, reply) => {
+      await guard.end(request, reply);
+      return success(texts.logoutSuccess, {});
+    },
+    { access: { session: 'open' } },
   );
 }

@@ -54,7 +54,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
 
       const voucherFile = await vouchers.save(input.fields.photo.bytes, input.fields.photo.kind);
       try {
-        const saved = deposits.add({
+        const saved = await deposits.add({
           dateId: day.id,
           cents: mount,
           code: code_transaction,
@@ -99,7 +99,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
     async (body, request) => {
       const input = readFields(body, { settlement_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));
-      const voucherFile = deposits.delete(input.fields.settlement_id);
+      const voucherFile = await deposits.delete(input.fields.settlement_id);
       if (voucherFile === undefined) return failure(texts.unknownDeposit);
       // The deposit is gone once its row is; a file that cannot be removed now goes at the next start.
       await vouchers.remove(voucherFile).catch((error: unknown) => {
