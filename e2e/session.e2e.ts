@@ -278,5 +278,16 @@ test.describe('the main menu', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), DATE_SELECTED)).toBe(workingDate(1));
     await page.goBack().catch(() => undefined);
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toHaveCount(0);
+    // The session ended on the backend too: the signed-out page's cookie opens nothing.
+    const summaryStatus = () =>
+      page.evaluate(async (date) => {
+        const answer = await fetch('/es/mirel/admin/entity/delivery/validate/liquidate', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ date, id_transport: 1 }),
+        });
+        return answer.status;
+      }, workingDate(1));
+    await expect.poll(summaryStatus).toBe(401);
   });
 });

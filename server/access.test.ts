@@ -76,26 +76,25 @@ const endpoints: readonly [string, Record<string, unknown>][] = [
   ['entity/settlement/delete', { settlement_id: 1 }],
 ];
 
-describe('without a live session', () => {
-  const refusedWith401 = async (client: TestClient) => {
-    for (const [path, body] of endpoints) {
-      const answer = await client.post(path, body);
-      expect([path, answer.statusCode, answer.json]).toEqual([
-        path,
-        401,
-        {
-          status: 'error',
-          message: 'La sesión no existe o ha expirado. Inicie sesión de nuevo.',
-          response: {},
-        },
-      ]);
-    }
-    const voucher = await client.get(
-      '/storage/app/multimedia/transport/0123456789abcdef0123456789abcdef.png',
-    );
-    expect(voucher.statusCode).toBe(401);
-  };
+/** Every endpoint, and a voucher, answer the client 401. */
+const refusedWith401 = async (client: TestClient) => {
+  for (const [path, body] of endpoints) {
+    const answer = await client.post(path, body);
+    expect([path, answer.statusCode, answer.json]).toEqual([
+      path,
+      401,
+      {
+        status: 'error',
+        message: 'La sesión no existe o ha expirado. Inicie sesión de nuevo.',
+        response: {},
+      },
+    ]);
+  }
+  const voucher = await client.get('/storage/app/multimedia/transport/0123456789abcdef0123456789abcdef.png');
+  expect(voucher.statusCode).toBe(401);
+};
 
+describe('without a live session', () => {
   it.each<[string, () => TestClient]>([
     ['no cookie', () => backend.newClient()],
     [
@@ -125,8 +124,39 @@ describe('without a live session', () => {
     expect((await carrier.countPending(TODAY)) as unknown).toMatchObject({ status: 'success' });
     now = new Date(now.getTime() + DEFAULT_SESSION_IDLE_MS - 1000);
     expect((await carrier.countPending(TODAY)) as unknown).toMatchObject({ status: 'success' });
-    now = new Date(now.getTime() + DEFAULT_SESSION_IDLE_MS + 1);
+    // The stored last use may lag the last request by a few seconds; the idle time is counted past that.
+    now = new Date(now.getTime() + DEFAULT_SESSION_IDLE_MS + 5001);
     await refusedWith401(backend.client);
+  });
+
+  it('lives its idle time after the last request, to within seconds, without a write per request', async () => {
+    const idleMs = 60_000;
+    const brief = await startTestBackend({ clock: () => now, sessionIdleMs: idleMs });
+    try {
+      const signedIn = await DemoCarrier.signIn(brief);
+      const storedLastUse = () => selectNumber(brief, 'SELECT MAX(last_seen_ms) AS value FROM sessions');
+      const use = async (atMs: number) => {
+        now = new Date(TEST_NOW.getTime() + atMs);
+        return textAt(await signedIn.countPending(TODAY), 'status');
+      };
+      // A request every 15 to 20 seconds for three minutes.
+      let atMs = 0;
+      for (let n = 0; n < 10; n++) {
+        atMs += n % 2 === 0 ? 15_000 : 20_000;
+        expect([atMs, await use(atMs)]).toEqual([atMs, 'success']);
+      }
+      // A request a second after the last one writes nothing.
+      const stored = storedLastUse();
+      atMs += 1000;
+      expect(await use(atMs)).toBe('success');
+      expect(storedLastUse()).toBe(stored);
+      // Alive a whole idle time after its last request, and ended a few seconds later.
+      atMs += idleMs;
+      expect(await use(atMs)).toBe('success');
+      expect(await use(atMs + idleMs + 5001)).toBe('error');
+    } finally {
+      await brief.close();
+    }
   });
 
   it('the gate is told the user is inactive, so the app signs the carrier out', async () => {
@@ -154,6 +184,47 @@ describe('a session', () => {
       const answer = await second.post('entity/type/get', { type_group_code: 'MDP' });
       expect(answer.json).toMatchObject({ status: 'success' });
       await second.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends with a sign-out: the cookie is cleared and opens nothing any more', async () => {
+    const cookie = backend.client.cookie;
+    const answer = await backend.post('authentication/logout', {});
+    expect([answer.statusCode, answer.json]).toEqual([
+      200,
+      { status: 'success', message: 'Sesión cerrada.', response: {} },
+    ]);
+    const cleared = String(answer.headers['set-cookie']).split('; ');
+    expect(cleared).toEqual(expect.arrayContaining(['cobranzas_sesion=', 'Max-Age=0', 'HttpOnly']));
+    expect(rows('SELECT COUNT(*) AS value FROM sessions')).toBe(0);
+    // Even a client that kept the old cookie.
+    const kept = backend.newClient();
+    kept.cookie = cookie;
+    await refusedWith401(kept);
+    // A sign-out without a session is answered alike.
+    expect((await backend.newClient().post('authentication/logout', {})).json).toMatchObject({
+      status: 'success',
+    });
+  });
+
+  it('ends when a restart changes the password, and outlives a restart that keeps it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'backend-password-'));
+    const restartWith = async (demoPassword: string, cookie: string | undefined) => {
+      const server = await startTestBackend({ dataDir, demoPassword });
+      server.client.cookie = cookie;
+      const answer = await server.post('entity/type/get', { type_group_code: 'MDP' });
+      await server.close();
+      return answer.statusCode;
+    };
+    try {
+      const first = await startTestBackend({ dataDir });
+      await DemoCarrier.signIn(first);
+      const cookie = first.client.cookie;
+      await first.close();
+      expect(await restartWith('demo1234', cookie)).toBe(200);
+      expect(await restartWith('otra-clave', cookie)).toBe(401);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -192,15 +192,33 @@ describe('LIQUIDACION', () => {
 });
 
 describe('signing out', () => {
-  it('"Cerrar sesión" removes only the session and leaves only the login screen', async () => {
-    const { state, stack, platform, context } = await menu();
-    platform.preferences.values.set(DATE_SELECTED_KEY, '1-03-2024');
-    const run = state.ExitSession();
-    await answerDialog(context, 0);
-    await run;
-    expect(stack.pages.map((p) => p.route)).toEqual([{ name: 'LoginScreen' }]);
-    expect([...platform.preferences.values.keys()]).toEqual([DATE_SELECTED_KEY]);
-  });
+  // However the backend takes the sign-out, the carrier sees the same: nothing but the login screen.
+  it.each<[string, FakeAnswer | 'unanswered']>([
+    ['answered', jsonAnswer({ status: 'success', message: '', response: {} })],
+    ['unknown to the backend (404)', { status: 404, body: '' }],
+    ['failing to reach it', 'no-answer'],
+    ['never answered', 'unanswered'],
+  ])(
+    '"Cerrar sesión" ends the backend session, removes only the stored one and leaves only the login screen: %s',
+    async (_case, answer) => {
+      const { state, stack, platform, context } = await menu();
+      platform.http.on(ENDPOINTS.logout, () =>
+        answer === 'unanswered' ? new Promise<FakeAnswer>(() => {}) : answer,
+      );
+      platform.preferences.values.set(DATE_SELECTED_KEY, '1-03-2024');
+      const run = state.ExitSession();
+      await answerDialog(context, 0);
+      await run;
+      expect(stack.pages.map((p) => p.route)).toEqual([{ name: 'LoginScreen' }]);
+      expect([...platform.preferences.values.keys()]).toEqual([DATE_SELECTED_KEY]);
+      expect(platform.http.sentTo(ENDPOINTS.logout).map((request) => request.json)).toEqual([{}]);
+      // Let a failed post settle: nothing is shown for it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(context.dialogs.top).toBeUndefined();
+      expect(context.toasts.history).toEqual([]);
+      expect(context.loading.isOpen).toBe(false);
+    },
+  );
 
   it.each([1, 'outside'] as const)('"Cancelar" or a tap outside (%s) keeps the session', async (button) => {
     const { state, stack, platform, context } = await menu();
