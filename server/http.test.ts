@@ -130,6 +130,8 @@ describe('CORS', () => {
     'http://localhost:5173/app',
     'ftp://files.example',
     'http://user@host.example',
+    'capacitor://',
+    'capacitor://localhost/app',
   ])('refuses to configure %s as an origin', (origin) => {
     expect(() => parseAllowedOrigins([origin])).toThrow();
   });
@@ -150,7 +152,28 @@ describe('CORS', () => {
     }
   });
 
-  it('normalises a configured origin with a trailing slash', () => {
-    expect(parseAllowedOrigins(['https://app.example:8443/'])).toEqual(['https://app.example:8443']);
+  it.each([
+    ['https://app.example:8443/', 'https://app.example:8443'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['capacitor://localhost/', 'capacitor://localhost'],
+  ])('normalises the configured origin %s', (entry, origin) => {
+    expect(parseAllowedOrigins([entry])).toEqual([origin]);
+  });
+
+  it("answers the iOS build's origin with credentialed CORS", async () => {
+    const ios = await startTestBackend({ allowedOrigins: ['capacitor://localhost'] });
+    try {
+      const answer = await ios.post(
+        'authentication/email-login-app',
+        { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
+        { origin: 'capacitor://localhost' },
+      );
+      expect(answer.json).toMatchObject({ status: 'success' });
+      expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+      expect(String(answer.headers['set-cookie'])).toContain('SameSite=None; Secure');
+    } finally {
+      await ios.close();
+    }
   });
 });
