@@ -5,13 +5,15 @@
  *   PORT                  port to listen on; default 8080, 0 picks any free port.
  *   HOST                  address to listen on; default 0.0.0.0.
  *   APP_DIR               folder of the built app to serve; default build/app.
- *   DATA_DIR              folder of the database and the voucher photos; default ./data, created if missing.
+ *   DATA_DIR              folder of the database, the sign-in counts and the voucher photos; default ./data,
+ *                         created if missing.
  *                         Delete it to start again from fresh demo data around today's date.
- *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start.
+ *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start;
+ *                         a changed one ends the demo accounts' sessions.
  *   VOUCHER_MAX_BYTES     largest voucher photo accepted, in decoded bytes; default 15728640 (15 MB).
  *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS, with
- *                         the session cookie), e.g. https://localhost for the Android build; empty (the
- *                         default) means same origin only.
+ *                         the session cookie), e.g. https://localhost for the Android build and
+ *                         capacitor://localhost for the iOS one; empty (the default) means same origin only.
  *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
  *   MAX_UPLOADS_IN_FLIGHT deposits (with their photo) read at once, the others answered 503; default 4.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
