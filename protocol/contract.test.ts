@@ -186,6 +186,23 @@ describe('the app reads every answer of the backend', () => {
     expect(await new SettlementService(platform).list(DAY, carrier.id)).toEqual([]);
   });
 
+  // Last but one: the session ends here.
+  it("signs out as the menu does, and the gate then reads the user's session as gone", async () => {
+    const userId = requireNumberAt(
+      await post(ENDPOINTS.login, {
+        email: 'transportista@demo.local',
+        password: 'demo1234',
+        plataform: 'APP',
+      }),
+      'response',
+      'admin',
+      'id',
+    );
+    expect(requireTextAt(await post(ENDPOINTS.logout, {}), 'status')).toBe('success');
+    const gate = await post(ENDPOINTS.validatedUsers, { user_id: userId });
+    expect(requireNumberAt(gate, 'response', 'type_status_id')).toBe(0);
+  });
+
   it('has posted to every endpoint of the protocol', () => {
     expect([...http.posted].sort()).toEqual(Object.values(ENDPOINTS).sort());
   });

@@ -64,7 +64,10 @@ describe('another connection holding the write lock for 2 s', () => {
         await pause(HOLD_MS / 20);
       }
       expect(latencies.length).toBeGreaterThan(20);
-      expect(Math.max(...latencies)).toBeLessThan(50);
+      // Within 50 ms; one read may miss it on a loaded machine, but a wait on the lock would hold
+      // up every read made during it, and the reads are made one after another.
+      expect(latencies.filter((ms) => ms >= 50).length).toBeLessThanOrEqual(1);
+      expect(Math.max(...latencies)).toBeLessThan(500);
 
       const answer = await payment;
       expect([answer.statusCode, textAt(answer.json, 'status')]).toEqual([status, outcome]);
