@@ -276,8 +276,6 @@ test.describe('the main menu', () => {
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     expect(await storedSession(page)).toBeNull();
     expect(await page.evaluate((key) => localStorage.getItem(key), DATE_SELECTED)).toBe(workingDate(1));
-    await page.goBack().catch(() => undefined);
-    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toHaveCount(0);
     // The session ended on the backend too: the signed-out page's cookie opens nothing.
     const summaryStatus = () =>
       page.evaluate(async (date) => {
@@ -289,5 +287,7 @@ test.describe('the main menu', () => {
         return answer.status;
       }, workingDate(1));
     await expect.poll(summaryStatus).toBe(401);
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toHaveCount(0);
   });
 });
