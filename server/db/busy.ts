@@ -5,7 +5,8 @@ export const BUSY_TIMEOUT_MS = 5;
 /** How long a write keeps trying, asynchronously, before its request is answered 503. */
 export const DEFAULT_BUSY_LIMIT_MS = 5000;
 // Waits between tries: short at first, so a write that meets a brief lock barely notices it.
-const BACKOFF_MS = [5, 10, 20, 40, 80, 160, 250];
+const BACKOFF_MS = [5, 10, 20, 40, 80, 160];
+const LONGEST_PAUSE_MS = 250;
 
 /** A write that could not take the database lock within the limit. */
 export class DatabaseBusyError extends Error {
@@ -45,7 +46,7 @@ export async function whenUnlocked<T>(db: Database.Database, work: () => T): Pro
       if (!isBusy(error)) throw error;
       const left = limitMs - (Date.now() - started);
       if (left <= 0) throw new DatabaseBusyError('The database stayed locked', { cause: error });
-      await pause(Math.min(BACKOFF_MS[Math.min(attempt, BACKOFF_MS.length - 1)] ?? 250, left));
+      await pause(Math.min(BACKOFF_MS[attempt] ?? LONGEST_PAUSE_MS, left));
     }
   }
 }

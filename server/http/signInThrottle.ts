@@ -93,22 +93,25 @@ export class SignInThrottle {
     const now = this.clock().getTime();
     const verdict = await writeTransaction(this.db, () => {
       this.purge.run(now);
-      const held = [keys.address, keys.pair].flatMap((key) => {
+      const stops: [string | undefined, number][] = [
+        [keys.address, this.limits.perAddress],
+        [keys.pair, this.limits.perAccountAndAddress],
+      ];
+      const held = stops.flatMap(([key, limit]) => {
         const found = key === undefined ? undefined : this.failures(key, now);
-        const limit = key === keys.address ? this.limits.perAddress : this.limits.perAccountAndAddress;
         return found !== undefined && found.failures >= limit ? [found.windowEndMs - now] : [];
       });
-      if (held.length > 0) return { holdMs: Math.max(...held), delayMs: 0 };
+      if (held.length > 0) return { holdMs: Math.max(...held), waitMs: 0 };
       const delayMs = this.delayOf(keys.account, now);
-      const queuedMs = userId === undefined ? 0 : this.queuedMs(userId, delayMs);
-      if (queuedMs > QUEUE_DELAYS * this.limits.maxDelayMs) return { holdMs: queuedMs, delayMs: 0 };
+      const waitMs = userId === undefined ? 0 : this.queuedMs(userId, delayMs);
+      if (waitMs > QUEUE_DELAYS * this.limits.maxDelayMs) return { holdMs: waitMs, waitMs: 0 };
       for (const key of [keys.address, keys.pair, keys.account])
         if (key !== undefined) this.count.run({ key, now, windowMs: this.limits.windowMs });
-      if (userId !== undefined && delayMs > 0) this.nextCheck.set(userId, performance.now() + queuedMs);
-      return { holdMs: 0, delayMs: queuedMs };
+      if (userId !== undefined && delayMs > 0) this.nextCheck.set(userId, performance.now() + waitMs);
+      return { holdMs: 0, waitMs };
     });
     if (verdict.holdMs > 0) return Math.max(1, Math.ceil(verdict.holdMs / 1000));
-    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+    if (verdict.waitMs > 0) await sleep(verdict.waitMs);
     return 0;
   }
 
