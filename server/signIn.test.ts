@@ -106,6 +106,25 @@ describe('sign-in hard stops', () => {
     expect((await signIn(attacker, EMAIL, PASSWORD)).statusCode).toBe(429);
   });
 
+  it('hold on a second server of the same folder, also once the first has stopped', async () => {
+    const first = await start({ perAccountAndAddress: 2 });
+    const client = first.newClient('10.0.0.7');
+    await signIn(client, EMAIL, 'wrong');
+    await signIn(client, EMAIL, 'wrong');
+    const second = await startTestBackend({
+      dataDir: first.dataDir,
+      signInLimits: { ...HARD_STOPS_ONLY, perAccountAndAddress: 2 },
+      clock: () => now,
+    });
+    try {
+      expect((await signIn(second.newClient('10.0.0.7'), EMAIL, PASSWORD)).statusCode).toBe(429);
+      await first.app.close();
+      expect((await signIn(second.newClient('10.0.0.7'), EMAIL, PASSWORD)).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('end with their window', async () => {
     const server = await start({ perAccountAndAddress: 2 });
     const client = server.newClient('10.0.0.5');
