@@ -335,8 +335,6 @@ describe("another carrier's data", () => {
           photo: png.toString('base64'),
         },
       ],
-      ['entity/view/image/settlement', { settlement_id: depositId }],
-      ['entity/settlement/delete', { settlement_id: depositId }],
     ];
     for (const [path, body] of cases) {
       const answer = await backend.post(path, body);
@@ -350,7 +348,18 @@ describe("another carrier's data", () => {
         },
       ]);
     }
-    expect((await backend.client.get(`/storage/app/multimedia/transport/${voucher}`)).statusCode).toBe(403);
+    // His deposit and voucher are answered exactly as ones that do not exist, so no id or name tells.
+    for (const path of ['entity/view/image/settlement', 'entity/settlement/delete']) {
+      const foreign = await backend.post(path, { settlement_id: depositId });
+      const missing = await backend.post(path, { settlement_id: depositId + 1000 });
+      expect([path, foreign.statusCode, foreign.json]).toEqual([path, missing.statusCode, missing.json]);
+      expect(foreign.json).toEqual({ status: 'error', message: 'El depósito no existe.', response: {} });
+    }
+    const foreignVoucher = await backend.client.get(`/storage/app/multimedia/transport/${voucher}`);
+    const missingVoucher = await backend.client.get(
+      `/storage/app/multimedia/transport/${'0'.repeat(32)}.png`,
+    );
+    expect([foreignVoucher.statusCode, foreignVoucher.body]).toEqual([404, missingVoucher.body]);
     expect(paymentsOf(numberAt(open, 'id'))).toBe(0);
     expect(depositExists(depositId)).toBe(1);
     expect(await other.deposits(TODAY)).toHaveLength(1);

@@ -12,6 +12,7 @@ import { AccountStore } from './db/AccountStore.js';
 import { CatalogStore } from './db/CatalogStore.js';
 import { CollectionStore } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
+import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
@@ -24,7 +25,12 @@ import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
-import { DEFAULT_MAX_UPLOADS_IN_FLIGHT, MAX_JSON_DEPTH } from './http/limits.js';
+import {
+  DEFAULT_TIME_LIMITS,
+  DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  MAX_JSON_DEPTH,
+  type TimeLimits,
+} from './http/limits.js';
 import { RequestRefused } from './http/refusals.js';
 import {
   parseAllowedOrigins,
@@ -46,6 +52,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_VOUCHER_MAX_BYTES = 15 * 1024 * 1024;
 /** A working day: a carrier idle for longer signs in again. */
 export const DEFAULT_SESSION_IDLE_MS = 12 * 60 * 60_000;
+/** While another server runs on the data folder, the start-up sweep leaves files younger than this. */
+export const SWEEP_MIN_AGE_MS = 5 * 60_000;
 
 export interface ServerOptions {
   /** Folder of the database and the voucher photos; created when missing. */
@@ -68,8 +76,10 @@ export interface ServerOptions {
   /** A session unused for longer ends. */
   readonly sessionIdleMs?: number;
   readonly signInLimits?: SignInLimits;
-  /** Deposits whose body is read at once. */
-  readonly maxUploadsInFlight?: number;
+  /** Bytes that the deposits read at once may cost together, in memory and on disk. */
+  readonly uploadBytesInFlight?: number;
+  /** Time limits on slow clients. */
+  readonly timeLimits?: Partial<TimeLimits>;
   /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
   readonly answerCacheBytes?: number;
   /** How long a write waits, in all, for another connection's lock before it is answered 503. */
@@ -79,6 +89,7 @@ export interface ServerOptions {
 function errorMessage(error: FastifyError, status: number): string {
   if (error instanceof RequestRefused) return error.message;
   if (status === 413) return texts.bodyTooLarge;
+  if (status === 408) return texts.requestTooSlow;
   if (status === 415) return texts.unsupportedMediaType;
   if (error.code?.startsWith('FST_ERR_CTP_') === true) return texts.malformedJson;
   return texts.badRequest;
@@ -131,7 +142,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const headers = securityHeaders(allowedOrigins);
+  const timeLimits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
+  // Node refuses a headers limit beyond the whole request's.
+  const headersMs = Math.min(timeLimits.headersMs, timeLimits.requestMs);
   const app = Fastify({
+    // Slow clients: headers that take too long, a request not whole in time (generous for a photo on a
+    // weak uplink), and a connection on which no byte moves (its upload slot is then given back).
+    requestTimeout: timeLimits.requestMs,
+    connectionTimeout: timeLimits.idleMs,
+    http: {
+      // A request without Host is refused by registerSecurity, in the envelope; Node's refusal is bare.
+      requireHostHeader: false,
+      headersTimeout: headersMs,
+      requestTimeout: timeLimits.requestMs,
+      // Node checks the first two only this often.
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(headersMs / 4)),
+    },
     // Request lines only when asked for; server faults are always reported. Bodies are never logged,
     // and of a request only its method and path: never its headers, which carry the session cookie.
     logger: {
@@ -140,8 +166,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
-    // A request without Host is refused by registerSecurity, in the envelope; Node's refusal is bare.
-    http: { requireHostHeader: false },
     // A URL that cannot be decoded: the envelope, like every other refusal.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).headers(headers).send(failure(texts.badRequest));
@@ -153,6 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         socket.destroy();
         return;
       }
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+        socket.end(rawAnswer(408, failure(texts.requestTooSlow), headers));
+        return;
+      }
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
       socket.end(rawAnswer(status, failure(texts.badRequest), headers));
     },
@@ -161,6 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     countsDb.close();
     db.close();
   });
+  const servers = await RunningServers.join(join(options.dataDir, 'servers'));
+  app.addHook('onClose', () => servers.leave());
 
   try {
     await backend.vouchers.prepare();
@@ -180,14 +210,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       seedBulkDeliveries(db, collections, { carrierId: carrier.id, date, count: options.bulkDeliveries });
     }
 
-    await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name));
+    // Another server's fresh files may be its upload, or its voucher renamed a moment before its row.
+    const minAgeMs = (await servers.othersRunning()) ? SWEEP_MIN_AGE_MS : 0;
+    await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name), minAgeMs);
 
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
     registerSecurity(app, allowedOrigins);
     registerExpectContinue(app);
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
     guard.register(app);
-    registerUploadGate(app, options.maxUploadsInFlight ?? DEFAULT_MAX_UPLOADS_IN_FLIGHT);
+    registerUploadGate(app, options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT);
     registerJsonBodies(app, MAX_JSON_DEPTH);
     const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
     await registerCompression(app, API_PREFIX);

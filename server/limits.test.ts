@@ -114,8 +114,9 @@ describe('every field has a limit, checked before any work', () => {
 });
 
 describe('large uploads', () => {
-  it('only a few are read at once; the others are told to try again, and memory stays bounded', async () => {
-    const limited = await startTestBackend({ maxUploadsInFlight: 2 });
+  it('are read only while their bytes in flight allow; the others are told to try again', async () => {
+    // Each 2 MB photo may cost about 2.6 MB (its decoded size and a buffer): two fit, not three.
+    const limited = await startTestBackend({ uploadBytesInFlight: 6 * MB });
     try {
       const limitedCarrier = await DemoCarrier.signIn(limited);
       const photo = Buffer.concat([png, Buffer.alloc(2 * MB)]);

@@ -15,7 +15,12 @@
  *                         the session cookie), e.g. https://localhost for the Android build and
  *                         capacitor://localhost for the iOS one; empty (the default) means same origin only.
  *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
- *   MAX_UPLOADS_IN_FLIGHT deposits (with their photo) read at once, the others answered 503; default 4.
+ *   UPLOAD_BYTES_IN_FLIGHT bytes that the deposits read at once may cost together, memory and disk (the
+ *                         decoded size of each body plus a small buffer), the others answered 503;
+ *                         default 1073741824 (1 GB: 64 photos of the largest size at once).
+ *   HEADERS_TIMEOUT_MS    time for a request's headers to arrive whole; default 30000.
+ *   REQUEST_TIMEOUT_MS    time for a whole request to arrive; default 900000 (15 minutes).
+ *   IDLE_TIMEOUT_MS       a connection on which no byte moves for this long is cut; default 30000.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
  *   ANSWER_CACHE_BYTES    most bytes held by the cache of list and summary answers (plain and compressed
  *                         copies); default 33554432 (32 MB), about 25 days of 2,000 deliveries. 0 turns it off.
@@ -32,7 +37,7 @@ import {
   buildServer,
 } from './app.js';
 import { DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
-import { DEFAULT_MAX_UPLOADS_IN_FLIGHT } from './http/limits.js';
+import { DEFAULT_TIME_LIMITS, DEFAULT_UPLOAD_BYTES_IN_FLIGHT } from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -56,7 +61,12 @@ const app = await buildServer({
     .filter((origin) => origin !== ''),
   requestLogging: process.env['LOG_REQUESTS'] === '1',
   sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
-  maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', DEFAULT_MAX_UPLOADS_IN_FLIGHT),
+  uploadBytesInFlight: wholeNumber('UPLOAD_BYTES_IN_FLIGHT', DEFAULT_UPLOAD_BYTES_IN_FLIGHT),
+  timeLimits: {
+    headersMs: wholeNumber('HEADERS_TIMEOUT_MS', DEFAULT_TIME_LIMITS.headersMs),
+    requestMs: wholeNumber('REQUEST_TIMEOUT_MS', DEFAULT_TIME_LIMITS.requestMs),
+    idleMs: wholeNumber('IDLE_TIMEOUT_MS', DEFAULT_TIME_LIMITS.idleMs),
+  },
   answerCacheBytes: wholeNumber('ANSWER_CACHE_BYTES', DEFAULT_ANSWER_CACHE_BYTES),
   bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
 });

@@ -1,4 +1,5 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
@@ -237,20 +238,45 @@ describe('a voucher file that cannot be removed', () => {
     expect(await cashPending()).toBe('30.00');
   });
 
-  it('is swept at start, with half-written files, while stored vouchers stay', async () => {
+  it('is swept at start with half-written files, but a running server keeps its fresh ones', async () => {
     await carrier.deposit(DAY, '10.00', png);
     const [deposit] = await carrier.deposits(DAY);
     const kept = textAt(deposit, 'photo');
     const folder = join(backend.dataDir, 'vouchers');
-    const orphan = '0123456789abcdef0123456789abcdef.png';
-    await writeFile(join(folder, orphan), png);
-    await writeFile(join(folder, `${'f'.repeat(32)}.jpg.part`), png.subarray(0, 10));
-    const restarted = await startTestBackend({ dataDir: backend.dataDir });
-    await restarted.close();
+    const leftovers = {
+      oldOrphan: `${'0'.repeat(32)}.png`,
+      oldPart: `${'1'.repeat(32)}.jpg.part`,
+      freshOrphan: `${'2'.repeat(32)}.png`,
+      freshPart: `${'3'.repeat(32)}.png.part`,
+    };
+    const tenMinutesAgo = new Date(Date.now() - 10 * 60_000);
+    for (const [which, name] of Object.entries(leftovers)) {
+      await writeFile(join(folder, name), png);
+      if (which.startsWith('old')) await utimes(join(folder, name), tenMinutesAgo, tenMinutesAgo);
+    }
+    // `backend` still runs: its fresh files may be an upload, or a voucher a moment before its row.
+    const beside = await startTestBackend({ dataDir: backend.dataDir });
+    await beside.close();
     const files = await voucherFiles();
-    expect(files).toContain(kept);
-    expect(files).not.toContain(orphan);
-    expect(files.filter((name) => name.endsWith('.part'))).toEqual([]);
+    expect(files).toEqual(expect.arrayContaining([kept, leftovers.freshOrphan, leftovers.freshPart]));
+    expect(files).not.toContain(leftovers.oldOrphan);
+    expect(files).not.toContain(leftovers.oldPart);
+  });
+
+  it('is swept with fresh ones too once no other server runs on the folder', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'backend-sweep-'));
+    try {
+      const first = await startTestBackend({ dataDir });
+      const names = [`${'4'.repeat(32)}.webp`, `${'5'.repeat(32)}.png.part`];
+      for (const name of names) await writeFile(join(dataDir, 'vouchers', name), png);
+      await first.close();
+      const again = await startTestBackend({ dataDir });
+      await again.close();
+      const files = await readdir(join(dataDir, 'vouchers'));
+      expect(files.filter((name) => names.includes(name))).toEqual([]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -23,9 +23,14 @@ export const texts = {
   imageTooLarge: (key: string, maxBytes: number) =>
     `El campo "${key}" supera el tamaño máximo de imagen (${maxBytes} bytes).`,
 
+  unknownField: (key: string) => `El campo "${key}" no forma parte de la petición.`,
+  repeatedField: (key: string) => `El campo "${key}" aparece más de una vez.`,
+  notScalar: (key: string) => `El campo "${key}" no debe ser una lista ni un objeto.`,
+
   malformedJson: 'El cuerpo de la petición no es un JSON válido.',
   jsonTooDeep: (maxDepth: number) =>
     `El cuerpo de la petición anida listas u objetos a más de ${maxDepth} niveles.`,
+  requestTooSlow: 'La petición tardó demasiado en llegar. Intente de nuevo.',
   uploadsBusy:
     'El servidor está recibiendo demasiados comprobantes a la vez. Intente de nuevo en unos momentos.',
   signInBusy:
@@ -72,6 +77,9 @@ export const texts = {
   depositRefused: 'No se registró el depósito.',
   depositAbovePending: (pending: string) => `El monto supera lo pendiente por depositar (S/ ${pending}).`,
   depositCodeTaken: (code: string) => `Ya se registró un depósito con el código ${code} para esta fecha.`,
+  depositsPerDate: (max: number) => `Se alcanzó el límite de ${max} depósitos para esta fecha.`,
+  voucherBytesPerDate: (maxMegabytes: number) =>
+    `Los comprobantes de esta fecha superarían el límite de ${maxMegabytes} MB.`,
   unknownDeposit: 'El depósito no existe.',
   depositDeleted: 'Depósito eliminado correctamente.',
   voucher: 'Comprobante del depósito.',

@@ -11,26 +11,44 @@ export interface DepositInput {
   readonly cents: number;
   readonly code: string;
   readonly voucherFile: string;
+  readonly voucherBytes: number;
   readonly createdAt: string;
 }
 
-/** What tells two deposit codes apart: blanks around them and letter case do not. */
+/** Deposits a carrier may register for one date. */
+export const MAX_DEPOSITS_PER_DATE = 50;
+/** Voucher bytes a carrier may store for one date: about 13 photos at the largest size, 50 typical ones. */
+export const MAX_VOUCHER_BYTES_PER_DATE = 200 * 1024 * 1024;
+
+// Zero-width and other format characters (U+200B, U+FEFF, U+00AD...) are invisible in a code.
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+
+/**
+ * What tells two deposit codes apart: neither the compatibility forms of characters (full width "ＳＡＭＥ"),
+ * nor invisible format characters, nor blanks around them, nor letter case. Empty for a blank code.
+ */
 export function depositCodeKey(code: string): string {
-  return code.trim().toLowerCase();
+  return code.normalize('NFKC').replace(FORMAT_CHARACTERS, '').trim().toLowerCase();
+}
+
+/** What a date already holds, against the limits above. */
+export interface DateUsage {
+  readonly deposits: number;
+  readonly voucherBytes: number;
 }
 
 export type DepositOutcome =
   | { readonly saved: true; readonly depositId: number }
   | { readonly saved: false; readonly reason: 'above-pending'; readonly pendingCents: number }
-  | { readonly saved: false; readonly reason: 'code-taken' };
+  | { readonly saved: false; readonly reason: 'code-taken' | 'too-many' | 'too-large' };
 
 export class DepositStore {
   private readonly deposits: Database.Statement;
   private readonly byId: Database.Statement;
   private readonly byVoucher: Database.Statement;
-  private readonly carrierById: Database.Statement;
-  private readonly carrierByVoucher: Database.Statement;
+  private readonly carriersVoucher: Database.Statement;
   private readonly byCode: Database.Statement;
+  private readonly usageOf: Database.Statement;
   private readonly insert: Database.Statement;
   private readonly remove: Database.Statement;
 
@@ -41,15 +59,17 @@ export class DepositStore {
     this.deposits = db.prepare(`SELECT s.id, s.date_id, w.carrier_id, s.voucher_file, s.amount_cents, s.code
       FROM deposits s JOIN work_dates w ON w.id = s.date_id
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY s.id`);
-    this.byId = db.prepare('SELECT date_id, voucher_file FROM deposits WHERE id = ?');
+    // Another carrier's deposit is looked up as if it did not exist, so no answer tells which ids do.
+    const carriers = 'FROM deposits s JOIN work_dates w ON w.id = s.date_id WHERE w.carrier_id = ?';
+    this.byId = db.prepare(`SELECT s.date_id, s.voucher_file ${carriers} AND s.id = ?`);
+    this.carriersVoucher = db.prepare(`SELECT 1 ${carriers} AND s.voucher_file = ?`);
     this.byVoucher = db.prepare('SELECT 1 FROM deposits WHERE voucher_file = ?');
-    const carrier = 'SELECT w.carrier_id FROM deposits s JOIN work_dates w ON w.id = s.date_id';
-    this.carrierById = db.prepare(`${carrier} WHERE s.id = ?`);
-    this.carrierByVoucher = db.prepare(`${carrier} WHERE s.voucher_file = ?`);
     this.byCode = db.prepare('SELECT 1 FROM deposits WHERE date_id = ? AND code_key = ?');
-    this.insert =
-      db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, code_key, voucher_file, created_at)
-      VALUES (@dateId, @cents, @code, @codeKey, @voucherFile, @createdAt)`);
+    this.usageOf = db.prepare(`SELECT COUNT(*) AS deposits, COALESCE(SUM(voucher_bytes), 0) AS voucherBytes
+      FROM deposits WHERE date_id = ?`);
+    this.insert = db.prepare(`INSERT INTO deposits
+      (date_id, amount_cents, code, code_key, voucher_file, voucher_bytes, created_at)
+      VALUES (@dateId, @cents, @code, @codeKey, @voucherFile, @voucherBytes, @createdAt)`);
     this.remove = db.prepare('DELETE FROM deposits WHERE id = ?');
   }
 
@@ -64,14 +84,24 @@ export class DepositStore {
     }));
   }
 
+  usage(dateId: number): DateUsage {
+    const row = asRow(this.usageOf.get(dateId), 'date usage');
+    return { deposits: intColumn(row, 'deposits'), voucherBytes: intColumn(row, 'voucherBytes') };
+  }
+
   /**
-   * Inserts the deposit unless it exceeds the cash pending at that moment or its bank code is already
-   * registered for the date (a send retried after a lost answer); settles the date when nothing is left.
+   * Inserts the deposit unless it exceeds the cash pending at that moment, its bank code is already
+   * registered for the date (a send retried after a lost answer), or the date's limits would be passed;
+   * settles the date when nothing is left.
    */
   add(input: DepositInput): Promise<DepositOutcome> {
     return writeTransaction(this.db, (): DepositOutcome => {
       const codeKey = depositCodeKey(input.code);
       if (this.byCode.get(input.dateId, codeKey) !== undefined) return { saved: false, reason: 'code-taken' };
+      const usage = this.usage(input.dateId);
+      if (usage.deposits >= MAX_DEPOSITS_PER_DATE) return { saved: false, reason: 'too-many' };
+      if (usage.voucherBytes + input.voucherBytes > MAX_VOUCHER_BYTES_PER_DATE)
+        return { saved: false, reason: 'too-large' };
       const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
       if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
       const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
@@ -80,32 +110,26 @@ export class DepositStore {
     });
   }
 
-  voucherOf(depositId: number): string | undefined {
-    const found: unknown = this.byId.get(depositId);
+  /** The voucher of the carrier's deposit; undefined when he has no such deposit. */
+  voucherOf(carrierId: number, depositId: number): string | undefined {
+    const found: unknown = this.byId.get(carrierId, depositId);
     return found === undefined ? undefined : textColumn(asRow(found, 'deposit'), 'voucher_file');
   }
 
-  /** The carrier whose date holds the deposit, or undefined when there is no such deposit. */
-  carrierOfDeposit(depositId: number): number | undefined {
-    return this.carrierOf(this.carrierById.get(depositId));
+  /** Whether a deposit of the carrier names this voucher. */
+  isCarriersVoucher(carrierId: number, name: string): boolean {
+    return this.carriersVoucher.get(carrierId, name) !== undefined;
   }
 
-  carrierOfVoucher(name: string): number | undefined {
-    return this.carrierOf(this.carrierByVoucher.get(name));
-  }
-
-  private carrierOf(found: unknown): number | undefined {
-    return found === undefined ? undefined : intColumn(asRow(found, 'deposit'), 'carrier_id');
-  }
-
+  /** Whether any deposit names this voucher. */
   isStoredVoucher(name: string): boolean {
     return this.byVoucher.get(name) !== undefined;
   }
 
-  /** Deletes the deposit and reopens its date if cash is pending again; answers its voucher file. */
-  delete(depositId: number): Promise<string | undefined> {
+  /** Deletes the carrier's deposit and reopens its date if cash is pending again; answers its voucher file. */
+  delete(carrierId: number, depositId: number): Promise<string | undefined> {
     return writeTransaction(this.db, (): string | undefined => {
-      const found: unknown = this.byId.get(depositId);
+      const found: unknown = this.byId.get(carrierId, depositId);
       if (found === undefined) return undefined;
       const row = asRow(found, 'deposit');
       this.remove.run(depositId);

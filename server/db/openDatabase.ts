@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { migrations } from './schema.js';
+import { type Migration, migrations } from './schema.js';
 
 interface OpenOptions {
   /** false: a commit may be lost to a power cut (never to a crash), and so needs no disk sync each. */
   readonly synced?: boolean;
-  readonly steps?: readonly string[];
+  readonly steps?: readonly Migration[];
 }
 
 /** Opens the database file and brings its schema up to `steps`. */
@@ -27,7 +27,7 @@ export function openDatabase(
   }
 }
 
-function migrate(db: Database.Database, steps: readonly string[]): void {
+function migrate(db: Database.Database, steps: readonly Migration[]): void {
   // Read and raised in one write transaction, so two servers starting on a new file migrate it once.
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true });
@@ -36,7 +36,7 @@ function migrate(db: Database.Database, steps: readonly string[]): void {
         `Database schema version ${String(version)} is newer than this server (${steps.length})`,
       );
     }
-    steps.slice(version).forEach((step) => db.exec(step));
+    steps.slice(version).forEach((step) => (typeof step === 'string' ? db.exec(step) : step(db)));
     db.pragma(`user_version = ${steps.length}`);
   }).immediate();
 }

@@ -1,7 +1,13 @@
 // Schema steps, applied in order; PRAGMA user_version records how many have run.
 // Money columns hold integer cents; dates are ISO "yyyy-MM-dd" texts.
+import type Database from 'better-sqlite3';
+import { depositCodeKey } from './DepositStore.js';
+import { rowsOf, intColumn, textColumn } from './rows.js';
 
-export const migrations: readonly string[] = [
+/** A step in SQL, or in code where SQL cannot say it. */
+export type Migration = string | ((db: Database.Database) => void);
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -110,6 +116,16 @@ export const migrations: readonly string[] = [
   -- A new password ends the user's sessions.
   CREATE INDEX sessions_by_user ON sessions (user_id);
   `,
+  `
+  -- Each date's voucher bytes are limited; photos stored before this count as none.
+  ALTER TABLE deposits ADD COLUMN voucher_bytes INTEGER NOT NULL DEFAULT 0 CHECK (voucher_bytes >= 0);
+  `,
+  // Codes are now told apart also after Unicode compatibility forms and without format characters.
+  (db) => {
+    const rekey = db.prepare('UPDATE deposits SET code_key = ? WHERE id = ?');
+    for (const row of rowsOf(db.prepare('SELECT id, code FROM deposits').all(), 'deposit'))
+      rekey.run(depositCodeKey(textColumn(row, 'code')), intColumn(row, 'id'));
+  },
 ];
 
 // The sign-in counts' own file: written at every failed sign-in, so kept apart from the data, whose

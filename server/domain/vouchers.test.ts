@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { base64DecodedLength, decodeStrictBase64, detectImageKind, voucherKindOf } from './vouchers.js';
+import { Base64Decoder, detectImageKind, voucherKindOf } from './vouchers.js';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WEBPVP8 ')]);
 
-describe('decodeStrictBase64', () => {
-  it.each(['aGVsbG8=', 'aGk=', 'YWJj', png.toString('base64')])('decodes %s', (text) => {
-    expect(decodeStrictBase64(text)?.toString('base64')).toBe(text);
-  });
+/** Decodes `text` given in pieces of `size` characters; undefined when the decoder refuses it. */
+function decodeInPieces(text: string, size: number): Buffer | undefined {
+  const decoder = new Base64Decoder();
+  const parts: Buffer[] = [];
+  for (let start = 0; start < text.length; start += size)
+    parts.push(decoder.push(text.slice(start, start + size)));
+  const last = decoder.end();
+  return last === undefined ? undefined : Buffer.concat([...parts, last]);
+}
+
+describe('Base64Decoder', () => {
+  const sizes = [1, 2, 3, 5, 1000];
+
+  it.each(['aGVsbG8=', 'aGk=', 'YWJj', png.toString('base64'), Buffer.alloc(301, 0xfb).toString('base64')])(
+    'decodes %s whatever the pieces it comes in',
+    (text) => {
+      for (const size of sizes) expect(decodeInPieces(text, size)?.toString('base64')).toBe(text);
+    },
+  );
 
   it.each([
     ['empty', ''],
@@ -19,13 +34,17 @@ describe('decodeStrictBase64', () => {
     ['blank inside', 'aGVs bG8='],
     ['non-zero padding bits', 'aGl='],
     ['padding in the middle', 'aG==aGk='],
-  ])('refuses %s', (_case, text) => {
-    expect(decodeStrictBase64(text)).toBeUndefined();
+    ['three padding characters', 'aG==='],
+    ['a padded quantum too short', 'a==='],
+  ])('refuses %s whatever the pieces it comes in', (_case, text) => {
+    for (const size of sizes) expect(decodeInPieces(text, size)).toBeUndefined();
   });
 
-  it('knows the decoded size before decoding', () => {
+  it('knows the decoded size of what it has read, as it reads', () => {
     for (const bytes of [1, 2, 3, 4, 1000]) {
-      expect(base64DecodedLength(Buffer.alloc(bytes).toString('base64'))).toBe(bytes);
+      const decoder = new Base64Decoder();
+      decoder.push(Buffer.alloc(bytes).toString('base64'));
+      expect(decoder.decodedLength).toBe(bytes);
     }
   });
 });

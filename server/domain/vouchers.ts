@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -35,27 +35,147 @@ export function detectImageKind(bytes: Buffer): ImageKind | undefined {
   return undefined;
 }
 
-/** Bytes of a text in canonical standard Base64 (RFC 4648 alphabet, padded, one line), else undefined. */
-export function decodeStrictBase64(text: string): Buffer | undefined {
-  if (text.length === 0 || text.length % 4 !== 0) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  // Node skips characters outside the alphabet; re-encoding catches them, and non-zero padding bits.
-  return bytes.toString('base64') === text ? bytes : undefined;
+const BASE64_ALPHABET = /^[A-Za-z0-9+/]*$/;
+const PADDING = /^=*$/;
+
+/**
+ * Decodes canonical standard Base64 (RFC 4648 alphabet, padded, one line) given piece by piece, however
+ * the pieces cut it: the characters of an unfinished quantum are carried to the next piece.
+ */
+export class Base64Decoder {
+  private carry = '';
+  private paddingLength = 0;
+  private refused = false;
+  /** Characters read so far, valid or not. */
+  length = 0;
+
+  /** The bytes of the whole quanta read so far; nothing once the text is known not to be Base64. */
+  push(piece: string): Buffer {
+    this.length += piece.length;
+    if (this.refused) return EMPTY;
+    let text = piece;
+    const padding = this.paddingLength > 0 ? 0 : piece.indexOf('=');
+    if (this.paddingLength > 0 || padding >= 0) {
+      const tail = this.paddingLength > 0 ? piece : piece.slice(padding);
+      text = this.paddingLength > 0 ? '' : piece.slice(0, padding);
+      // Padding ends the text: only more padding may follow it.
+      if (!PADDING.test(tail)) return this.refuse();
+      this.paddingLength += tail.length;
+    }
+    if (!BASE64_ALPHABET.test(text)) return this.refuse();
+    const whole = this.carry + text;
+    const cut = whole.length - (whole.length % 4);
+    this.carry = whole.slice(cut);
+    return cut === 0 ? EMPTY : Buffer.from(whole.slice(0, cut), 'base64');
+  }
+
+  /** The bytes of the last quantum, or undefined when the whole text was not canonical Base64. */
+  end(): Buffer | undefined {
+    if (this.refused || this.length === 0 || this.paddingLength > 2) return undefined;
+    if (this.paddingLength === 0) return this.carry === '' ? EMPTY : undefined;
+    const last = this.carry + '='.repeat(this.paddingLength);
+    if (last.length !== 4) return undefined;
+    const bytes = Buffer.from(last, 'base64');
+    // Non-zero bits under the padding would decode to the same bytes as another text.
+    return bytes.toString('base64') === last ? bytes : undefined;
+  }
+
+  /** Decoded size of the text read so far, as it would be if it were valid. */
+  get decodedLength(): number {
+    return Math.floor(this.length / 4) * 3 - Math.min(this.paddingLength, 2);
+  }
+
+  private refuse(): Buffer {
+    this.refused = true;
+    this.carry = '';
+    return EMPTY;
+  }
 }
 
-/** Decoded size of a Base64 text, known before decoding it. */
-export function base64DecodedLength(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return Math.floor(text.length / 4) * 3 - padding;
-}
+const EMPTY = Buffer.alloc(0);
 
 // A photo is written under its name plus this ending, and renamed into place once it is on disk.
 const PARTIAL = '.part';
 
+/** Bytes of one photo waiting to be written before its sender is asked to wait. */
+const WRITE_AHEAD_BYTES = 256 * 1024;
+
+const ignore = () => undefined;
+
+/**
+ * A photo being written aside, piece by piece as it arrives, under its final name plus ".part". It becomes
+ * a voucher only through `keep`, which forces it to disk and renames it into place.
+ */
+export class VoucherUpload {
+  /** Bytes handed to `write` so far. */
+  bytes = 0;
+  private queued = 0;
+  private readonly file: Promise<FileHandle>;
+  // Each write waits for the one before, so the pieces land in order.
+  private writes: Promise<void>;
+
+  constructor(
+    private readonly store: VoucherStore,
+    readonly name: string,
+  ) {
+    this.file = open(this.partialPath, 'wx');
+    this.writes = this.file.then(ignore);
+    this.writes.catch(ignore);
+  }
+
+  private get partialPath(): string {
+    return `${this.store.pathOf(this.name)}${PARTIAL}`;
+  }
+
+  /** Queues bytes; false when enough are queued that the sender should wait for `drained`. */
+  write(bytes: Buffer): boolean {
+    this.bytes += bytes.length;
+    this.queued += bytes.length;
+    this.writes = this.writes.then(async () => {
+      await (await this.file).writeFile(bytes);
+      this.queued -= bytes.length;
+    });
+    // The failure is answered by `drained` or `keep`; this only keeps it from going unhandled.
+    this.writes.catch(ignore);
+    return this.queued < WRITE_AHEAD_BYTES;
+  }
+
+  /** Settles once every queued byte is written; fails as the first failed write did. */
+  drained(): Promise<void> {
+    return this.writes;
+  }
+
+  /** Forces the photo to disk and renames it into place; answers its name. */
+  async keep(): Promise<string> {
+    try {
+      await this.writes;
+      const file = await this.file;
+      try {
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(this.partialPath, this.store.pathOf(this.name));
+    } catch (error) {
+      await this.discard();
+      throw error;
+    }
+    await this.store.syncDirectory();
+    return this.name;
+  }
+
+  /** Drops what was written; whatever this meets, the sweep at start takes any leftover. */
+  async discard(): Promise<void> {
+    await this.writes.catch(ignore);
+    await this.file.then((file) => file.close()).catch(ignore);
+    await rm(this.partialPath, { force: true }).catch(ignore);
+  }
+}
+
 /**
  * Voucher photos on disk, under names that this store picks. A photo is whole under its own name or not
  * there at all: it is written aside, forced to disk and renamed into place, and only then does its
- * deposit row get written; what a crash leaves behind goes at the next start (`sweep`).
+ * deposit row get written; what a crash leaves behind goes at a later start (`sweep`).
  */
 export class VoucherStore {
   constructor(readonly directory: string) {}
@@ -69,37 +189,35 @@ export class VoucherStore {
     return join(this.directory, name);
   }
 
-  /** Writes the photo under a fresh random name and forces it to disk before answering the name. */
+  /** Starts writing a photo under a fresh random name. */
+  receive(kind: ImageKind): VoucherUpload {
+    return new VoucherUpload(this, `${randomBytes(16).toString('hex')}.${kind}`);
+  }
+
+  /** Writes a whole photo and forces it to disk before answering its name. */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    const partial = `${this.pathOf(name)}${PARTIAL}`;
-    try {
-      const file = await open(partial, 'wx');
-      try {
-        await file.writeFile(bytes);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await rename(partial, this.pathOf(name));
-    } catch (error) {
-      // Whatever this removal meets, the error that counts is the write's; the sweep takes any leftover.
-      await rm(partial, { force: true }).catch(() => undefined);
-      throw error;
-    }
-    await this.syncDirectory();
-    return name;
+    const upload = this.receive(kind);
+    upload.write(bytes);
+    return upload.keep();
   }
 
   /**
-   * Removes half-written photos, and photos that no deposit row names (`isStored`). One that cannot be
-   * removed now stays for the next start rather than stopping this one.
+   * Removes half-written photos, and photos that no deposit row names (`isStored`). While another server
+   * runs on the same folder, only files untouched for `minAgeMs`: a fresh one may be its upload, or its
+   * voucher renamed into place a moment before its row. One that cannot be removed now stays for a later start.
    */
-  async sweep(isStored: (name: string) => boolean): Promise<void> {
+  async sweep(isStored: (name: string) => boolean, minAgeMs = 0): Promise<void> {
+    const touchedBefore = Date.now() - minAgeMs;
     const leftovers = (await readdir(this.directory)).filter(
       (name) => name.endsWith(PARTIAL) || (voucherKindOf(name) !== undefined && !isStored(name)),
     );
-    await Promise.allSettled(leftovers.map((name) => rm(join(this.directory, name), { force: true })));
+    await Promise.allSettled(
+      leftovers.map(async (name) => {
+        const path = join(this.directory, name);
+        if (minAgeMs > 0 && (await stat(path)).mtimeMs > touchedBefore) return;
+        await rm(path, { force: true });
+      }),
+    );
   }
 
   async remove(name: string): Promise<void> {
@@ -107,7 +225,7 @@ export class VoucherStore {
   }
 
   // The new directory entry must survive a crash too, not only the file's contents.
-  private async syncDirectory(): Promise<void> {
+  async syncDirectory(): Promise<void> {
     const directory = await open(this.directory, 'r');
     try {
       await directory.sync();

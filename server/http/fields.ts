@@ -2,12 +2,6 @@
 // yields one Spanish text that names it.
 
 import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
-import {
-  type ImageKind,
-  base64DecodedLength,
-  decodeStrictBase64,
-  detectImageKind,
-} from '../domain/vouchers.js';
 import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
 
@@ -86,24 +80,6 @@ export function exactly(expected: string): FieldReader<string> {
 
 export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
   return (value, key) => (value === undefined ? accept(undefined) : read(value, key));
-}
-
-export interface Photo {
-  readonly bytes: Buffer;
-  readonly kind: ImageKind;
-}
-
-export function photo(maxBytes: number): FieldReader<Photo> {
-  return present((value, key) => {
-    if (typeof value !== 'string') return refuse(texts.notText(key));
-    // Measured before decoding, so an oversized photo is never held twice in memory.
-    if (base64DecodedLength(value) > maxBytes) return refuse(texts.imageTooLarge(key, maxBytes));
-    // Strict Base64 admits only its own alphabet, so no further character check is needed.
-    const bytes = decodeStrictBase64(value);
-    if (bytes === undefined) return refuse(texts.notBase64(key));
-    const kind = detectImageKind(bytes);
-    return kind === undefined ? refuse(texts.notImage(key)) : accept({ bytes, kind });
-  });
 }
 
 type Shape = Readonly<Record<string, FieldReader<unknown>>>;

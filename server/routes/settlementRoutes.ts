@@ -3,95 +3,92 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, VOUCHER_STORE_PATH } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
-import { cashPendingCents } from '../db/CollectionStore.js';
+import { MAX_DEPOSITS_PER_DATE, MAX_VOUCHER_BYTES_PER_DATE } from '../db/DepositStore.js';
 import { formatCents } from '../domain/money.js';
 import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
-import { amount, code, exactly, integer, photo, readFields, workDate } from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { integer, readFields } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
-import { carrierIn, integerIn } from '../http/sessions.js';
+import { RequestRefused } from '../http/refusals.js';
 import { texts } from '../texts.js';
+import { receiveDeposit } from './depositUpload.js';
 
 /** Body limit of a deposit: its photo in Base64 (4 characters per 3 bytes) plus the small fields. */
 function depositBodyLimit(voucherMaxBytes: number): number {
   return Math.ceil(voucherMaxBytes / 3) * 4 + DEFAULT_BODY_LIMIT;
 }
 
+/** The session's carrier; every route here requires a live session, checked before the handler runs. */
+function sessionCarrier(request: FastifyRequest): number {
+  if (request.session === null) throw new Error('A deposit route ran without a session');
+  return request.session.carrierId;
+}
+
 export function registerSettlementRoutes(app: FastifyInstance, backend: Backend): void {
-  const { collections, deposits, vouchers, clock, voucherMaxBytes } = backend;
-  const depositOwner = (request: FastifyRequest) => {
-    const depositId = integerIn(request.body, 'settlement_id');
-    return depositId === undefined ? undefined : deposits.carrierOfDeposit(depositId);
-  };
+  const { deposits, vouchers, clock, voucherMaxBytes } = backend;
+  const bodyLimit = depositBodyLimit(voucherMaxBytes);
   const voucherName = (request: FastifyRequest): string | undefined => {
     const params = request.params;
     const name = typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
     return typeof name === 'string' ? name : undefined;
   };
 
-  post(
-    app,
-    ENDPOINTS.saveSettlement,
-    async (body) => {
-      const input = readFields(body, {
-        mount: amount({ positive: true }),
-        transport_id: integer,
-        date: workDate,
-        code_transaction: code(textLimits.code_transaction),
-        settlement_id: exactly('-1'),
-        photo: photo(voucherMaxBytes),
-      });
-      if (!input.ok) return failure(texts.depositRefused, { form: input.errors });
-      const { mount, transport_id, date, code_transaction } = input.fields;
-      const day = collections.day(transport_id, date);
-      if (day === undefined) return failure(texts.depositRefused, { form: [texts.noDeliveries] });
-      const abovePending = (pendingCents: number) =>
-        failure(texts.depositRefused, { form: [texts.depositAbovePending(formatCents(pendingCents))] });
-      // Checked before writing the photo, and again inside the insert's transaction.
-      const pendingCents = cashPendingCents(day.figures);
-      if (mount > pendingCents) return abovePending(pendingCents);
-
-      const voucherFile = await vouchers.save(input.fields.photo.bytes, input.fields.photo.kind);
-      try {
-        const saved = await deposits.add({
-          dateId: day.id,
-          cents: mount,
-          code: code_transaction,
-          voucherFile,
-          createdAt: clock().toISOString(),
-        });
-        if (saved.saved)
-          return success(texts.depositSaved, { settlement_id: saved.depositId, photo: voucherFile });
-        await vouchers.remove(voucherFile);
-        if (saved.reason === 'code-taken') {
-          return failure(texts.depositRefused, { form: [texts.depositCodeTaken(code_transaction)] });
+  // The deposit's body is read by its handler as it arrives, not parsed whole before it.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', (_request, _body, done) => done(null, undefined));
+    post(
+      scope,
+      ENDPOINTS.saveSettlement,
+      async (_body, request, reply) => {
+        const received = await receiveDeposit(request.raw, backend, sessionCarrier(request), bodyLimit);
+        if (received.kind === 'stopped') {
+          // The rest of the body is left unread, so the connection cannot carry another request.
+          void reply.header('connection', 'close');
+          throw new RequestRefused(received.refusal.status, received.refusal.message);
         }
-        return abovePending(saved.pendingCents);
-      } catch (error) {
-        await vouchers.remove(voucherFile);
-        throw error;
-      }
-    },
-    {
-      bodyLimit: depositBodyLimit(voucherMaxBytes),
-      upload: true,
-      access: { write: true, owner: carrierIn('transport_id') },
-    },
-  );
+        if (received.kind === 'refused') return failure(texts.depositRefused, { form: received.form });
+        const { fields, dateId, upload } = received;
+        const refused = (text: string) => failure(texts.depositRefused, { form: [text] });
+        const voucherFile = await upload.keep();
+        try {
+          const saved = await deposits.add({
+            dateId,
+            cents: fields.mount,
+            code: fields.code_transaction,
+            voucherFile,
+            voucherBytes: upload.bytes,
+            createdAt: clock().toISOString(),
+          });
+          if (saved.saved)
+            return success(texts.depositSaved, { settlement_id: saved.depositId, photo: voucherFile });
+          await vouchers.remove(voucherFile);
+          switch (saved.reason) {
+            case 'code-taken':
+              return refused(texts.depositCodeTaken(fields.code_transaction));
+            case 'too-many':
+              return refused(texts.depositsPerDate(MAX_DEPOSITS_PER_DATE));
+            case 'too-large':
+              return refused(texts.voucherBytesPerDate(MAX_VOUCHER_BYTES_PER_DATE / (1024 * 1024)));
+            case 'above-pending':
+              return refused(texts.depositAbovePending(formatCents(saved.pendingCents)));
+          }
+        } catch (error) {
+          await vouchers.remove(voucherFile);
+          throw error;
+        }
+      },
+      { bodyLimit, upload: true, access: { write: true } },
+    );
+  });
 
-  post(
-    app,
-    ENDPOINTS.viewVoucher,
-    (body) => {
-      const input = readFields(body, { settlement_id: integer });
-      if (!input.ok) return failure(input.errors.join(' '));
-      const voucherFile = deposits.voucherOf(input.fields.settlement_id);
-      if (voucherFile === undefined) return failure(texts.unknownDeposit);
-      return success(texts.voucher, { photo: voucherFile });
-    },
-    { access: { owner: depositOwner } },
-  );
+  post(app, ENDPOINTS.viewVoucher, (body, request) => {
+    const input = readFields(body, { settlement_id: integer });
+    if (!input.ok) return failure(input.errors.join(' '));
+    const voucherFile = deposits.voucherOf(sessionCarrier(request), input.fields.settlement_id);
+    if (voucherFile === undefined) return failure(texts.unknownDeposit);
+    return success(texts.voucher, { photo: voucherFile });
+  });
 
   post(
     app,
@@ -99,7 +96,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
     async (body, request) => {
       const input = readFields(body, { settlement_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));
-      const voucherFile = await deposits.delete(input.fields.settlement_id);
+      const voucherFile = await deposits.delete(sessionCarrier(request), input.fields.settlement_id);
       if (voucherFile === undefined) return failure(texts.unknownDeposit);
       // The deposit is gone once its row is; a file that cannot be removed now goes at the next start.
       await vouchers.remove(voucherFile).catch((error: unknown) => {
@@ -107,21 +104,20 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
       });
       return success(texts.depositDeleted, {});
     },
-    { access: { write: true, owner: depositOwner } },
+    { access: { write: true } },
   );
 
   // An <img> of the app fetches it, so the session cookie comes along and confines it to the carrier.
-  const voucherAccess = {
-    owner: (request: FastifyRequest) => {
-      const name = voucherName(request);
-      return name === undefined ? undefined : deposits.carrierOfVoucher(name);
-    },
-  };
-  app.get(`/${VOUCHER_STORE_PATH}:name`, { config: { access: voucherAccess } }, async (request, reply) => {
+  app.get(`/${VOUCHER_STORE_PATH}:name`, { config: { access: {} } }, async (request, reply) => {
     const name = voucherName(request);
     const kind = name === undefined ? undefined : voucherKindOf(name);
-    // Only names of stored deposits are served, so no request can reach another file.
-    if (name === undefined || kind === undefined || !deposits.isStoredVoucher(name))
+    // Only names of the carrier's own deposits are served, so no request can reach another file, nor
+    // tell another carrier's voucher from a name that does not exist.
+    if (
+      name === undefined ||
+      kind === undefined ||
+      !deposits.isCarriersVoucher(sessionCarrier(request), name)
+    )
       return reply.callNotFound();
     const path = vouchers.pathOf(name);
     const size = await stat(path).then(
