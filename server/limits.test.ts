@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
 import { textLimits } from './http/limits.js';
@@ -5,6 +7,7 @@ import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
   type TestBackend,
   listAt,
+  runSql,
   selectNumber,
   startTestBackend,
   testDate,
@@ -30,6 +33,7 @@ async function cashToDeposit(): Promise<void> {
 }
 
 const depositCount = () => selectNumber(backend, 'SELECT COUNT(*) AS value FROM deposits');
+const voucherFileCount = async () => (await readdir(join(backend.dataDir, 'vouchers'))).length;
 
 describe('a hostile amount', () => {
   it.each([
@@ -168,29 +172,77 @@ describe('text hygiene', () => {
     expect(textAt(listed, 'num_request')).toBe('P-😀');
   });
 
-  it('tells deposit codes apart trimmed and without case, and keeps each as sent', async () => {
+  it('tells deposit codes apart by what shows of them, and keeps each as sent', async () => {
     await cashToDeposit();
     expect((await carrier.deposit(DAY, '1.00', png, { code_transaction: 'SameCode' })).json).toMatchObject({
       status: 'success',
     });
-    for (const code of ['SAMECODE', 'samecode', ' SameCode ']) {
+    const sameCodes = [
+      'SAMECODE',
+      'samecode',
+      ' SameCode ',
+      'ＳＡＭＥＣＯＤＥ', // full width
+      'SAMECODE\u200b', // a zero-width space after it
+      '\ufeffSame\u00adCode', // a byte-order mark before it, a soft hyphen inside
+      'Same\u2060Code\u3000', // a word joiner inside, an ideographic space after it
+    ];
+    for (const code of sameCodes) {
       const again = await carrier.deposit(DAY, '1.00', png, { code_transaction: code });
-      expect(again.json).toMatchObject({
-        status: 'error',
-        response: { form: [`Ya se registró un depósito con el código ${code} para esta fecha.`] },
-      });
+      expect([code, again.json]).toMatchObject([
+        code,
+        {
+          status: 'error',
+          response: { form: [`Ya se registró un depósito con el código ${code} para esta fecha.`] },
+        },
+      ]);
     }
+    expect((await carrier.deposit(DAY, '1.00', png, { code_transaction: 'SameCode2' })).json).toMatchObject({
+      status: 'success',
+    });
     expect((await carrier.deposits(DAY)).map((deposit) => textAt(deposit, 'code_transaction'))).toEqual([
       'SameCode',
+      'SameCode2',
     ]);
   });
 
-  it.each([' ', '\t \n'])('refuses the blank deposit code %j', async (code) => {
+  it.each([' ', '\t \n', '\u200b', '\u200b\ufeff\u2060', '\u3000', ' \u00ad '])(
+    'refuses the blank deposit code %j',
+    async (code) => {
+      await cashToDeposit();
+      const answer = await carrier.deposit(DAY, '1.00', png, { code_transaction: code });
+      expect(answer.json).toMatchObject({
+        status: 'error',
+        response: { form: ['El campo "code_transaction" no debe contener solo espacios.'] },
+      });
+    },
+  );
+});
+
+describe('storage per carrier and date', () => {
+  const cap = 200 * MB;
+  const storedBytes = (bytes: number) =>
+    runSql(backend, 'UPDATE deposits SET voucher_bytes = ? WHERE code = ?', bytes, 'first');
+
+  it.each([
+    ['the photo fits the room left exactly', cap - png.length, 'success'],
+    ['the photo is one byte beyond the room left', cap - png.length + 1, 'error'],
+    ['the date is full', cap, 'error'],
+  ])('%s', async (_case, stored, status) => {
     await cashToDeposit();
-    const answer = await carrier.deposit(DAY, '1.00', png, { code_transaction: code });
-    expect(answer.json).toMatchObject({
-      status: 'error',
-      response: { form: ['El campo "code_transaction" no debe contener solo espacios.'] },
+    expect((await carrier.deposit(DAY, '1.00', png, { code_transaction: 'first' })).json).toMatchObject({
+      status: 'success',
     });
+    storedBytes(stored);
+    const answer = await carrier.deposit(DAY, '1.00', png, { code_transaction: 'second' });
+    expect(answer.json).toEqual(
+      status === 'success'
+        ? expect.objectContaining({ status })
+        : {
+            status,
+            message: 'No se registró el depósito.',
+            response: { form: ['Los comprobantes de esta fecha superarían el límite de 200 MB.'] },
+          },
+    );
+    expect(await voucherFileCount()).toBe(status === 'success' ? 5 : 4);
   });
 });

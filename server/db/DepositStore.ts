@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SettlementRecord } from '../../protocol/records.js';
+import { depositCodeKey } from '../domain/depositCodes.js';
 import { formatCents } from '../domain/money.js';
 import type { IsoDate } from '../domain/workDate.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
@@ -19,17 +20,6 @@ export interface DepositInput {
 export const MAX_DEPOSITS_PER_DATE = 50;
 /** Voucher bytes a carrier may store for one date: about 13 photos at the largest size, 50 typical ones. */
 export const MAX_VOUCHER_BYTES_PER_DATE = 200 * 1024 * 1024;
-
-// Zero-width and other format characters (U+200B, U+FEFF, U+00AD...) are invisible in a code.
-const FORMAT_CHARACTERS = /\p{Cf}/gu;
-
-/**
- * What tells two deposit codes apart: neither the compatibility forms of characters (full width "ＳＡＭＥ"),
- * nor invisible format characters, nor blanks around them, nor letter case. Empty for a blank code.
- */
-export function depositCodeKey(code: string): string {
-  return code.normalize('NFKC').replace(FORMAT_CHARACTERS, '').trim().toLowerCase();
-}
 
 /** What a date already holds, against the limits above. */
 export interface DateUsage {

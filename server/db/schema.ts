@@ -1,7 +1,7 @@
 // Schema steps, applied in order; PRAGMA user_version records how many have run.
 // Money columns hold integer cents; dates are ISO "yyyy-MM-dd" texts.
 import type Database from 'better-sqlite3';
-import { depositCodeKey } from './DepositStore.js';
+import { depositCodeKey } from '../domain/depositCodes.js';
 import { rowsOf, intColumn, textColumn } from './rows.js';
 
 /** A step in SQL, or in code where SQL cannot say it. */

@@ -4,7 +4,7 @@ import type { VoucherStore } from '../domain/vouchers.js';
 import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
-import { depositCodeKey } from './DepositStore.js';
+import { depositCodeKey } from '../domain/depositCodes.js';
 import { PAYMENT_TYPE_GROUP, type PaymentCode } from '../../protocol/endpoints.js';
 import { demoVoucherPng } from './demoImage.js';
 import { asRow, intColumn, rowsOf, textColumn } from './rows.js';

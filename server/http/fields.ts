@@ -1,6 +1,7 @@
 // Strict readers for request bodies: each field is read by its own rule, and every refused field
 // yields one Spanish text that names it.
 
+import { depositCodeKey } from '../domain/depositCodes.js';
 import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
 import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
@@ -42,12 +43,12 @@ export function filledText(maxLength: number): FieldReader<string> {
   };
 }
 
-/** A code that must hold more than blanks. */
+/** A code that must hold more than blanks and invisible characters. */
 export function code(maxLength: number): FieldReader<string> {
   const read = filledText(maxLength);
   return (value, key) => {
     const result = read(value, key);
-    return result.ok && result.value.trim() === '' ? refuse(texts.blankText(key)) : result;
+    return result.ok && depositCodeKey(result.value) === '' ? refuse(texts.blankText(key)) : result;
   };
 }
 

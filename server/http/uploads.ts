@@ -11,7 +11,8 @@ export function uploadCost(declaredLength: number | undefined, bodyLimit: number
   return Math.ceil((body * 3) / 4) + UPLOAD_BUFFER_BYTES;
 }
 
-function declaredLength(header: string | undefined): number | undefined {
+/** The body length that a request declares, if it declares one. */
+export function declaredLength(header: string | undefined): number | undefined {
   const length = Number(header);
   return header !== undefined && Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }

@@ -42,6 +42,7 @@ const MB = 1024 * 1024;
 /** The photo's Base64, decoded and written to its upload file piece by piece while nothing refuses it. */
 class PhotoReceiver {
   private readonly decoder = new Base64Decoder();
+  private text: string[] = [];
   private head = EMPTY;
   private pending = EMPTY;
   private upload: VoucherUpload | undefined;
@@ -65,12 +66,20 @@ class PhotoReceiver {
     if (this.bytes > this.room) this.stop();
   }
 
+  /** Kept until `flush`: the tokenizer hands the text on in short pieces, written to the file in one go. */
   piece(text: string): void {
-    this.take(this.decoder.push(text));
+    this.text.push(text);
+  }
+
+  flush(): void {
+    if (this.text.length === 0) return;
+    this.take(this.decoder.push(this.text.join('')));
+    this.text = [];
   }
 
   /** The photo's own refusal once its text has ended, if any. */
   end(): string | undefined {
+    this.flush();
     const last = this.decoder.end();
     if (this.decoder.decodedLength > this.maxBytes) return texts.imageTooLarge(PHOTO, this.maxBytes);
     if (last === undefined) return texts.notBase64(PHOTO);
@@ -80,8 +89,9 @@ class PhotoReceiver {
     return detectImageKind(this.head) === undefined ? texts.notImage(PHOTO) : undefined;
   }
 
-  /** Waits for the file while too much is queued for it, so the sender is held back meanwhile. */
+  /** Writes what has come; waits for the file while too much is queued for it, holding the sender back. */
   drained(): Promise<void> | undefined {
+    this.flush();
     if (!this.behind || this.upload === undefined) return undefined;
     this.behind = false;
     return this.upload.drained();

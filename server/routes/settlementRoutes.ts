@@ -10,6 +10,7 @@ import { failure, success } from '../http/envelope.js';
 import { integer, readFields } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
 import { RequestRefused } from '../http/refusals.js';
+import { declaredLength } from '../http/uploads.js';
 import { texts } from '../texts.js';
 import { receiveDeposit } from './depositUpload.js';
 
@@ -41,11 +42,26 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
       scope,
       ENDPOINTS.saveSettlement,
       async (_body, request, reply) => {
-        const received = await receiveDeposit(request.raw, backend, sessionCarrier(request), bodyLimit);
-        if (received.kind === 'stopped') {
-          // The rest of the body is left unread, so the connection cannot carry another request.
+        // A body declared too large is not read at all, and its connection is closed after the answer.
+        const declared = declaredLength(request.headers['content-length']);
+        if (declared !== undefined && declared > bodyLimit) {
           void reply.header('connection', 'close');
-          throw new RequestRefused(received.refusal.status, received.refusal.message);
+          throw new RequestRefused(413, texts.bodyTooLarge);
+        }
+        const received = await receiveDeposit(request.raw, backend, sessionCarrier(request), bodyLimit).catch(
+          (error: unknown) => {
+            // The client went away or was cut (a time limit): nobody is left to answer, nothing failed here.
+            if (request.raw.destroyed) throw new RequestRefused(400, texts.badRequest);
+            throw error;
+          },
+        );
+        if (received.kind === 'stopped') {
+          const { status, message } = received.refusal;
+          // The rest of a body within the limit is let through unread, so that the client, still
+          // sending it, reads the answer rather than a reset connection.
+          if (status === 413) void reply.header('connection', 'close');
+          else request.raw.resume();
+          throw new RequestRefused(status, message);
         }
         if (received.kind === 'refused') return failure(texts.depositRefused, { form: received.form });
         const { fields, dateId, upload } = received;
