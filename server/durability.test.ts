@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
 import { formatWorkDate, localDateBefore } from './domain/workDate.js';
 import { API_PREFIX } from './http/api.js';
-import { listAt, numberAt, textAt } from './testing/TestBackend.js';
+import { at, listAt, numberAt, textAt } from './testing/TestBackend.js';
 
 // Runs the built server as its own process, the way it is deployed, and kills it without warning.
 // Every wait has its own limit, so a stall says which step it was.
@@ -220,4 +220,39 @@ describe('uploads cut short by SIGKILL', () => {
       await rm(folder, { recursive: true, force: true });
     }
   }, 90_000);
+});
+
+describe('two servers on one data folder', () => {
+  it('keep the photo of every deposit answered success while one of them restarts again and again', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'backend-two-'));
+    try {
+      const date = formatWorkDate(localDateBefore(new Date(), 4));
+      const photo = Buffer.concat([demoVoucherPng(20, 10), Buffer.alloc(256 * 1024, 5)]);
+      const serving = await startServer(folder);
+      const { carrierId } = await signInAndPayFirst(serving, date, '100.00');
+      const saved: string[] = [];
+      let restarting = true;
+      // Paced so that the date's 50 deposits spread over every restart of the other server.
+      const depositing = (async () => {
+        for (let n = 0; restarting && n < 50; n++) {
+          const answer = await deposit(serving, carrierId, date, '0.01', `T${n}`, photo);
+          if (at(answer, 'status') === 'success') saved.push(textAt(answer, 'response', 'photo'));
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+      })();
+      // Each start sweeps the folder while the first server is renaming vouchers and writing their rows.
+      for (let round = 0; round < 10; round++) {
+        const other = await startServer(folder);
+        const signal = round % 2 === 0 ? 'SIGKILL' : 'SIGTERM';
+        expect(await stop(other, signal)).toBe(signal === 'SIGKILL' ? null : 0);
+      }
+      restarting = false;
+      await depositing;
+      expect(saved.length).toBeGreaterThan(10);
+      for (const name of saved) expect((await voucherOf(serving, { photo: name })).equals(photo)).toBe(true);
+      expect(await stop(serving, 'SIGTERM')).toBe(0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
