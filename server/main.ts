@@ -71,15 +71,7 @@ const app = await buildServer({
   bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
 });
 
-await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] || '0.0.0.0' });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : undefined;
-console.log(`Listening on http://localhost:${port}`);
-// The password is printed only while it is the documented default; a configured one stays private.
-const password = demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
-console.log(`Demo sign-in: ${DEMO_ACTIVE_EMAIL} / ${password} (active carrier)`);
-console.log(`Demo sign-in: ${DEMO_INACTIVE_EMAIL} / ${password} (inactive, refused)`);
-
+// Before listening, so a signal that follows the first line printed closes cleanly too.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
     app.close().then(
@@ -91,3 +83,12 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     );
   });
 }
+
+await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] || '0.0.0.0' });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : undefined;
+console.log(`Listening on http://localhost:${port}`);
+// The password is printed only while it is the documented default; a configured one stays private.
+const password = demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
+console.log(`Demo sign-in: ${DEMO_ACTIVE_EMAIL} / ${password} (active carrier)`);
+console.log(`Demo sign-in: ${DEMO_INACTIVE_EMAIL} / ${password} (inactive, refused)`);
