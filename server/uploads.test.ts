@@ -1,5 +1,5 @@
 // Deposits sent over real sockets, slowly or with hostile bodies, as clients on the internet would.
-import { type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
+import { Agent, type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -180,8 +180,17 @@ describe('a hostile 20 MB body', () => {
     'of %s is refused while "GET /" keeps answering within 50 ms',
     async (_case, build, message) => {
       const server = await listening();
+      // "GET /" on one connection, opened before and kept: the server's time, not a new connection's.
+      const probes = new Agent({ keepAlive: true, maxSockets: 1 });
+      const index = () =>
+        new Promise<void>((resolve, reject) => {
+          const asked = httpRequest({ host: '127.0.0.1', port: server.port, path: '/', agent: probes });
+          asked.once('response', (response) => response.resume().once('end', resolve));
+          asked.once('error', reject).end();
+        });
       const body = build(server.carrier.id);
       expect(body.length).toBe(TWENTY_MB);
+      await index();
       const sent = startDeposit(server, body.length);
       sent.request.end(body);
       let answered = false;
@@ -191,14 +200,15 @@ describe('a hostile 20 MB body', () => {
       const waits: number[] = [];
       do {
         const started = performance.now();
-        const index = await fetch(`http://127.0.0.1:${server.port}/`);
-        await index.arrayBuffer();
+        await index();
         waits.push(performance.now() - started);
       } while (!answered || waits.length < 5);
       expect(await answer).toEqual({ status: 400, json: { status: 'error', message, response: {} } });
+      console.log(`GET / beside it: ${waits.map((wait) => wait.toFixed(1)).join(', ')} ms`);
       expect(Math.max(...waits)).toBeLessThan(50);
       expect(await server.carrier.deposits(DAY)).toEqual([]);
       expect(await partFiles(server.backend)).toEqual([]);
+      probes.destroy();
     },
     30_000,
   );

@@ -24,7 +24,7 @@ export interface FlatHandlers {
   piece(text: string): void;
   /** The streamed member's text has ended. */
   pieceEnd(): void;
-  /** Called after each piece of input; a promise holds the reading (and the sender) until it settles. */
+  /** Called after each chunk of input; a promise holds the reading (and the sender) until it settles. */
   afterInput(): Promise<void> | undefined;
 }
 
@@ -34,8 +34,11 @@ export interface Refusal {
   readonly message: string;
 }
 
-// Larger chunks (a request injected whole) are taken in slices of this size, each in a turn of its own.
-const SLICE_BYTES = 64 * 1024;
+// Input is tokenized in slices of this size, so that a hostile body is refused after at most a slice of
+// tokens (64 KB of "[]," is 40,000 of them); the event loop gets a turn after each chunk, and after each
+// YIELD_BYTES of a larger one (a request injected whole), so other requests go between.
+const SLICE_BYTES = 8 * 1024;
+const YIELD_BYTES = 64 * 1024;
 // Keys and numbers are held whole by the tokenizer: no member of a flat body needs more.
 const MAX_PACKED_LENGTH = 1024;
 const SHOWN_KEY_LENGTH = 40;
@@ -179,10 +182,13 @@ export async function readFlatObject(
     received += chunk.length;
     if (received > maxBytes) return { status: 413, message: texts.bodyTooLarge };
     for (let start = 0; start < chunk.length; start += SLICE_BYTES) {
-      if (start > 0) await nextTurn();
       const refusal = feed(decoder.write(chunk.subarray(start, start + SLICE_BYTES)));
       if (refusal !== undefined) return refusal;
-      await handlers.afterInput();
+      if ((start + SLICE_BYTES) % YIELD_BYTES === 0 || start + SLICE_BYTES >= chunk.length) {
+        await handlers.afterInput();
+        // Without a turn given here, chunks already read would all be taken within one.
+        await nextTurn();
+      }
     }
   }
   const refusal = feed(decoder.end()) ?? feed(none);
