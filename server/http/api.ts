@@ -20,7 +20,7 @@ export interface PostOptions {
   readonly bodyLimit?: number;
   /** Who may call it; by default a live session, and nothing more. */
   readonly access?: Access;
-  /** A large body: only a few are read at once (see registerUploadGate). */
+  /** A large body: read only while the bytes of those in flight allow (see registerUploadGate). */
   readonly upload?: boolean;
 }
 
