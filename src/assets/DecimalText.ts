@@ -1,3 +1,5 @@
+import { AppError } from '../platform/AppError';
+
 /**
  * Decimal numbers read from their text, kept exact (an integer mantissa and a power of ten), so
  * amounts compare and round as the carrier reads them, never as a binary float happens to.
@@ -64,7 +66,7 @@ export function formatFixed(value: Decimal, places: number): string {
   return `${negative ? '-' : ''}${whole}${places > 0 ? `.${fraction}` : ''}`;
 }
 
-export class DecimalFormatError extends Error {
+export class DecimalFormatError extends AppError {
   override name = 'DecimalFormatError';
 }
 

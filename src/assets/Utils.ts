@@ -60,7 +60,12 @@ export class Utils {
     MessageDialog.close(context);
   }
 
-  static afterFutureBuilder(future: Promise<unknown> | undefined, builder: () => ReactNode): ReactNode {
-    return createElement(FutureBuilder, { future, builder });
+  /** `back`: a way off a failed load's text, for a phone without a back key. */
+  static afterFutureBuilder(
+    future: Promise<unknown> | undefined,
+    builder: () => ReactNode,
+    back?: () => void,
+  ): ReactNode {
+    return createElement(FutureBuilder, { future, builder, back });
   }
 }

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useReducer, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { failureText } from '../classes/http/requestFailureText';
+import { CustomButton } from './CustomButton';
 
 export const WAITING_TEXT = 'Por favor espere....';
 export const FAILURE_TEXT =
@@ -34,15 +36,18 @@ export function doneFuture(): Promise<void> {
   return future;
 }
 
+export const BACK_LABEL = 'Volver';
+
 /** The text in place of a screen whose first load failed. */
 export function loadFailureText(error: unknown): string {
-  return FAILURE_TEXT + (error instanceof Error ? error.message : String(error));
+  return FAILURE_TEXT + failureText(error);
 }
 
-function CentredText({ text }: { text: string }) {
+function CentredText({ text, back }: { text: string; back?: () => void }) {
   return (
-    <div className="ion-page future-message" role="status">
-      <p>{text}</p>
+    <div className="ion-page future-message">
+      <p role="status">{text}</p>
+      {back && <CustomButton text={BACK_LABEL} action={back} />}
     </div>
   );
 }
@@ -51,9 +56,12 @@ function CentredText({ text }: { text: string }) {
 export function FutureBuilder({
   future,
   builder,
+  back,
 }: {
   future: Promise<unknown> | undefined;
   builder: () => ReactNode;
+  /** Offered under a failed load's text, where the phone has no back key to leave it. */
+  back?: () => void;
 }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const outcome = future ? outcomeOf(future) : undefined;
@@ -70,6 +78,6 @@ export function FutureBuilder({
     return () => void set.delete(watcher);
   }, [future, outcome]);
   if (outcome?.state === 'waiting') return <CentredText text={WAITING_TEXT} />;
-  if (outcome?.state === 'failed') return <CentredText text={loadFailureText(outcome.error)} />;
+  if (outcome?.state === 'failed') return <CentredText text={loadFailureText(outcome.error)} back={back} />;
   return <>{builder()}</>;
 }

@@ -1,3 +1,5 @@
+import { AppError } from './AppError';
+
 export interface HttpResponse {
   status: number;
   body: string;
@@ -8,7 +10,7 @@ export interface HttpClient {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
 }
 
-export class RequestFailedError extends Error {
+export class RequestFailedError extends AppError {
   constructor(
     message: string,
     readonly reason: 'timeout' | 'network',

@@ -1,4 +1,5 @@
 import type { AppConfig } from './AppConfig';
+import type { AppShell } from './AppShell';
 import type { AppUpdates } from './AppUpdates';
 import type { Clock } from './Clock';
 import type { ConnectivityProbe } from './ConnectivityProbe';
@@ -21,4 +22,5 @@ export interface Platform {
   files: FileReading;
   sqlite: SqliteDriver;
   appUpdates: AppUpdates;
+  shell: AppShell;
 }

@@ -1,3 +1,5 @@
+import { AppError } from './AppError';
+
 /** Integers come as numbers when they are safe in JavaScript, as bigint otherwise, so none is ever rounded. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -25,14 +27,14 @@ export abstract class VersionedDatabase implements SqliteDatabase {
   async getUserVersion(): Promise<number> {
     const [row] = await this.query('PRAGMA user_version');
     const version = row?.['user_version'];
-    if (typeof version !== 'number') throw new Error('PRAGMA user_version no dio un número');
+    if (typeof version !== 'number') throw new AppError('PRAGMA user_version no dio un número');
     return version;
   }
 
   async setUserVersion(version: number): Promise<void> {
     // A pragma takes no bound parameters, so the number is checked before it is written into the text.
     if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
-      throw new RangeError(`Versión de esquema no válida: ${version}`);
+      throw new AppError(`Versión de esquema no válida: ${version}`);
     }
     await this.exec(`PRAGMA user_version = ${version}`);
   }
@@ -40,7 +42,7 @@ export abstract class VersionedDatabase implements SqliteDatabase {
 
 /** One row as a driver hands it over, checked value by value. */
 export function readSqlRow(row: unknown): SqlRow {
-  if (typeof row !== 'object' || row === null) throw new Error('La fila no es un objeto');
+  if (typeof row !== 'object' || row === null) throw new AppError('La fila no es un objeto');
   const result: SqlRow = {};
   for (const [column, value] of Object.entries(row)) result[column] = readSqlValue(column, value);
   return result;
@@ -56,5 +58,5 @@ export function readSqlValue(column: string, value: unknown): SqlValue {
   ) {
     return value;
   }
-  throw new Error(`La columna "${column}" trae un valor de tipo ${typeof value}`);
+  throw new AppError(`La columna "${column}" trae un valor de tipo ${typeof value}`);
 }

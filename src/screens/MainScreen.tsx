@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { Utils } from '../assets/Utils';
+import { backWithoutKey } from './BackWithoutKey';
 import { LazyMainMenuScreen } from './LazyMainMenuScreen';
 import { loadMainMenuScreen } from './MainMenuScreenCode';
 import { LoginScreen } from './menu_pages/LoginScreen';
@@ -21,7 +22,7 @@ function afterPaint(run: () => void): () => void {
  * message of its own, so it mounts no overlays (the screen it chooses has its own).
  */
 export function MainScreen() {
-  const { platform } = useAppServices();
+  const { platform, navigation } = useAppServices();
   const { state } = useScreenState((ctx) => new MainScreenState(ctx, loadMainMenuScreen));
   // Once the chosen screen is up: the menu's code (for a sign-in), then the local store, opened once
   // here so that no list request waits for its worker and wasm.
@@ -38,7 +39,9 @@ export function MainScreen() {
     state.myFuture.then(start, start);
     return () => cancel();
   }, [state]);
-  return Utils.afterFutureBuilder(state.myFuture, () =>
-    state.decision() === 'login' ? <LoginScreen /> : <LazyMainMenuScreen />,
+  return Utils.afterFutureBuilder(
+    state.myFuture,
+    () => (state.decision() === 'login' ? <LoginScreen /> : <LazyMainMenuScreen />),
+    backWithoutKey(platform, navigation),
   );
 }

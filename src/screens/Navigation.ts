@@ -1,6 +1,8 @@
 import type { Route } from './Route';
 
 export interface Navigation {
+  /** How many pages are on the stack. */
+  readonly depth: number;
   /** Opens `route` on top; settles when that page leaves the stack (back, pop or replacement). */
   push(route: Route): Promise<void>;
   /** Closes the top page (the system back action does the same). */

@@ -3,6 +3,7 @@ import type { ReactNode, RefObject } from 'react';
 import { Utils } from '../assets/Utils';
 import { ScreenOverlays } from '../components/ScreenOverlays';
 import { TitleBar, type TitleBarProps } from '../components/TitleBar';
+import { backWithoutKey } from './BackWithoutKey';
 import type { ScreenContext } from './ScreenContext';
 
 /**
@@ -28,12 +29,16 @@ export function ScreenFrame({
 }) {
   return (
     <>
-      {Utils.afterFutureBuilder(future, () => (
-        <IonPage className={className}>
-          <TitleBar {...bar} />
-          {children()}
-        </IonPage>
-      ))}
+      {Utils.afterFutureBuilder(
+        future,
+        () => (
+          <IonPage className={className}>
+            <TitleBar {...bar} />
+            {children()}
+          </IonPage>
+        ),
+        backWithoutKey(context.platform, context.navigation),
+      )}
       <ScreenOverlays context={context} footer={footer} offerUpdates={offerUpdates} />
     </>
   );

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../../protocol/endpoints';
 import { USER_DATA_KEY } from '../assets/PreferenceKeys';
 import { directPost } from '../classes/http/DirectPost';
 import { memberAt } from '../classes/http/Json';
+import { AppError } from '../platform/AppError';
 import type { HttpResponse } from '../platform/HttpClient';
 import type { Platform } from '../platform/Platform';
 import { parseSessionRecord } from './SessionRecord';
@@ -9,7 +10,7 @@ import { parseSessionRecord } from './SessionRecord';
 /** The gate's question to the backend: is the user of the stored session still active? */
 export function sendSessionCheck(platform: Platform, session: string): Promise<HttpResponse> {
   const userId = memberAt(parseSessionRecord(session), 'admin', 'id');
-  if (userId === undefined) throw new Error('"admin"."id" no está en la sesión');
+  if (userId === undefined) throw new AppError('"admin"."id" no está en la sesión');
   return directPost(platform, ENDPOINTS.validatedUsers, { user_id: userId });
 }
 

@@ -1,7 +1,8 @@
+import { AppError } from '../../platform/AppError';
 import type { SqlRow } from '../../platform/SqliteDriver';
 
 /** Every column a record is built from is required: NULL or a value of another kind fails, naming the column. */
-export class RowShapeError extends Error {
+export class RowShapeError extends AppError {
   override name = 'RowShapeError';
 }
 

@@ -1,8 +1,10 @@
+import { AppError } from '../../platform/AppError';
+
 /** JSON as it arrives from outside, before anything trusts its shape. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-export class JsonShapeError extends Error {
+export class JsonShapeError extends AppError {
   override name = 'JsonShapeError';
 }
 

@@ -1,11 +1,27 @@
+import { AppError } from '../../platform/AppError';
 import { RequestFailedError } from '../../platform/HttpClient';
+
+const TIMED_OUT = 'El servidor no respondió a tiempo. Intente de nuevo.';
+const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
+const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Intente de nuevo.';
+const NOT_JSON = 'La respuesta del servidor no es JSON válido.';
+const UNEXPECTED_FAILURE = 'Falla inesperada de la aplicación.';
 
 /** What the carrier reads when a request ends without a usable answer. */
 export function requestFailureText(error: unknown): string {
-  if (error instanceof RequestFailedError) {
-    return error.reason === 'timeout'
-      ? 'El servidor no respondió a tiempo. Intente de nuevo.'
-      : 'No se pudo conectar con el servidor. Intente de nuevo.';
-  }
-  return 'El servidor respondió algo inesperado. Intente de nuevo.';
+  if (error instanceof RequestFailedError) return error.reason === 'timeout' ? TIMED_OUT : UNREACHABLE;
+  return UNEXPECTED_ANSWER;
+}
+
+/**
+ * The text form of any failure, as the carrier may read it: a request's in the words above, the app's
+ * own in its own Spanish words; the engine's and the browser's messages (English, and of no use to
+ * him) never reach the screen.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailedError) return requestFailureText(error);
+  if (error instanceof AppError) return error.message;
+  // Any answer that is not JSON: JSON.parse names it in the engine's words.
+  if (error instanceof SyntaxError) return NOT_JSON;
+  return UNEXPECTED_FAILURE;
 }

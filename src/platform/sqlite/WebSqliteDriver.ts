@@ -5,7 +5,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../SqliteDriver';
-import { readWorkerReply, type WorkerCall } from './WorkerProtocol';
+import { AppError } from '../AppError';
+import { ANOTHER_TAB_TEXT, readWorkerReply, type WorkerCall } from './WorkerProtocol';
 
 /**
  * The browser's database: a worker of its own runs sqlite-wasm. The worker, and with it the wasm, is
@@ -70,7 +71,11 @@ class WorkerConnection {
     if (!pending) return;
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.rows);
-    else pending.reject(new Error(reply.message));
+    // The worker's own refusal is for the carrier to read; SQLite's words are not.
+    else
+      pending.reject(
+        reply.message === ANOTHER_TAB_TEXT ? new AppError(reply.message) : new Error(reply.message),
+      );
   }
 
   private breakWith(error: Error): void {

@@ -1,4 +1,5 @@
 /** The messages between WebSqliteDriver and its database worker: each request has an id its reply repeats. */
+import { AppError } from '../AppError';
 import { readSqlRow, readSqlValue, type SqlRow, type SqlValue } from '../SqliteDriver';
 
 export type WorkerCall =
@@ -15,7 +16,7 @@ export const ANOTHER_TAB_TEXT =
   'La base de datos local ya está abierta en otra pestaña o ventana de la aplicación. ' +
   'Cierre las demás y vuelva a cargar esta página.';
 
-export class ProtocolError extends Error {
+export class ProtocolError extends AppError {
   override name = 'ProtocolError';
 }
 

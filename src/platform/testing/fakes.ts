@@ -144,6 +144,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     sqlite: new NodeSqliteDriver(null),
     // The tests run one build: nothing newer ever waits.
     appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
+    shell: { name: 'web' },
     ...overrides,
   } as FakePlatform;
 }

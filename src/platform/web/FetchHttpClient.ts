@@ -20,11 +20,12 @@ export class FetchHttpClient implements HttpClient {
         credentials: 'include',
       });
       return { status: response.status, body: await response.text() };
-    } catch (error) {
+    } catch {
       if (controller.signal.aborted) {
         throw new RequestFailedError('El servidor no respondió a tiempo', 'timeout');
       }
-      throw new RequestFailedError(`No se pudo contactar al servidor (${String(error)})`, 'network');
+      // The engine's own words for it ("Failed to fetch") are no text for the carrier.
+      throw new RequestFailedError('No se pudo contactar al servidor', 'network');
     } finally {
       clearTimeout(timer);
     }

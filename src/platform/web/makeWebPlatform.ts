@@ -3,7 +3,7 @@ import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
 import type { FileReading } from '../FileReading';
 import type { ImagePicker } from '../ImagePicker';
-import { inNativeShell } from '../nativeShell';
+import { inNativeShell, shellName } from '../nativeShell';
 import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
@@ -78,6 +78,7 @@ function makeWebPlatform(): Platform {
     ...(inNativeShell() ? nativePorts() : browserPorts()),
     sqlite: lazySqlite,
     appUpdates: registerServiceWorker(),
+    shell: { name: shellName() },
   };
 }
 
