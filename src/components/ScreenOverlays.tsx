@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import type { Platform } from '../platform/Platform';
 import { WaitingDialog, type OpenDialog, type Overlays } from './ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
@@ -35,17 +43,76 @@ function useObserved<T>(source: { subscribe(listener: () => void): () => void },
 /** A screen's overlays, and the platform for the update prompt. */
 type OverlayHost = Overlays & { readonly platform: Platform };
 
-function DialogCard({ dialog, context }: { dialog: OpenDialog; context: Overlays }) {
+const IONIC_OVERLAYS = 'ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
+const IONIC_TRAP_OFF = 'ion-disable-focus-trap';
+const FOCUSABLE = 'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the dialog's own controls, never to the screen beneath it. */
+function keepTabInside(card: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || at === card)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || at === card)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function DialogCard({
+  dialog,
+  context,
+  top,
+  openerRef,
+}: {
+  dialog: OpenDialog;
+  context: Overlays;
+  top: boolean;
+  /** What had focus before the first of the screen's dialogs opened. */
+  openerRef: RefObject<HTMLElement | null>;
+}) {
   const { spec } = dialog;
   const titleId = `dialog-title-${dialog.id}`;
+  const card = useRef<HTMLDivElement>(null);
+  // On top, focus moves into the dialog itself, so that a screen reader reads its title first.
+  useLayoutEffect(() => {
+    if (!top) return;
+    const focused = document.activeElement;
+    if (!openerRef.current && focused instanceof HTMLElement && !focused.closest('.dialog-backdrop'))
+      openerRef.current = focused;
+    // An Ionic sheet beneath would pull focus back into itself.
+    const beneath = [...document.querySelectorAll(IONIC_OVERLAYS)];
+    for (const overlay of beneath) overlay.classList.add(IONIC_TRAP_OFF);
+    card.current?.focus();
+    return () => {
+      for (const overlay of beneath) overlay.classList.remove(IONIC_TRAP_OFF);
+    };
+  }, [top, openerRef]);
   return (
     <div className="dialog-backdrop" onClick={() => context.dialogs.dismiss(dialog.id)}>
       <div
+        ref={card}
         className={spec.centered ? 'dialog-card centered' : 'dialog-card'}
         role="dialog"
         aria-modal="true"
         aria-labelledby={spec.title ? titleId : undefined}
+        tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          // Escape is a tap outside: it closes only the dialogs that a tap outside closes, and never
+          // reaches a sheet beneath.
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            context.dialogs.dismiss(dialog.id);
+          } else if (event.key === 'Tab' && card.current) keepTabInside(card.current, event);
+        }}
       >
         {spec.title !== undefined && (
           <h2 id={titleId} className="dialog-title">
@@ -69,6 +136,22 @@ function DialogCard({ dialog, context }: { dialog: OpenDialog; context: Overlays
 }
 
 /**
+ * Once the screen's last dialog has closed, focus goes back to what had it when the first one opened,
+ * if that is still on the screen.
+ */
+function useFocusReturn(dialogsOpen: boolean): RefObject<HTMLElement | null> {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (dialogsOpen) return;
+    const element = opener.current;
+    opener.current = null;
+    if (element?.isConnected && element !== document.body && element.checkVisibility())
+      element.focus({ preventScroll: true });
+  }, [dialogsOpen]);
+  return opener;
+}
+
+/**
  * The screen's own waiting dialog, dialogs and transient messages. `footer`: the screen's footer, which
  * the messages sit above so that they never cover its buttons. `offerUpdates`: a screen where a reload
  * loses nothing offers a newer build of the app, though never while a dialog is open.
@@ -87,13 +170,16 @@ export function ScreenOverlays({
   const loading = useLongWait(waiting);
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
+  const opener = useFocusReturn(dialogs.length > 0);
   // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
   useEffect(() => void loadNotices(), []);
   usePresentedOverlay(loading || undefined, async () =>
     (await loadNotices()).createLoading({
-      message: WaitingDialog.TEXT,
+      // "..." stays with the word before it when the text wraps.
+      message: WaitingDialog.TEXT.replace(/ (?=\.+$)/, '\u00a0'),
       backdropDismiss: false,
       spinner: 'crescent',
+      cssClass: 'waiting-dialog',
     }),
   );
   usePresentedOverlay(toast, async (shown) => {
@@ -114,8 +200,14 @@ export function ScreenOverlays({
       {offerUpdates && !waiting && dialogs.length === 0 && (
         <UpdatePrompt updates={context.platform.appUpdates} />
       )}
-      {dialogs.map((dialog) => (
-        <DialogCard key={dialog.id} dialog={dialog} context={context} />
+      {dialogs.map((dialog, index) => (
+        <DialogCard
+          key={dialog.id}
+          dialog={dialog}
+          context={context}
+          top={index === dialogs.length - 1}
+          openerRef={opener}
+        />
       ))}
       <WaitingCover dialog={context.loading} />
     </>
