@@ -13,9 +13,12 @@ export function CustomButton({
   gradient = DARK_GRADIENT,
   width = 0,
   height = 0,
+  submit = false,
 }: {
   text: string;
   action?: () => void;
+  /** Sends its form: the form's submit runs the action, so Enter in a field does what a tap does. */
+  submit?: boolean;
   gradient?: string;
   width?: number;
   height?: number;
@@ -26,7 +29,13 @@ export function CustomButton({
     background: gradient,
   };
   return (
-    <button type="button" className="custom-button" style={style} onClick={action} disabled={!action}>
+    <button
+      type={submit ? 'submit' : 'button'}
+      className="custom-button"
+      style={style}
+      onClick={action}
+      disabled={!action && !submit}
+    >
       {text}
     </button>
   );

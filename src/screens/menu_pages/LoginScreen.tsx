@@ -13,11 +13,12 @@ export function LoginScreen() {
       <IonContent>
         <Background
           child={
+            // A tap on "INGRESAR", Enter or the keyboard's "Ir" all send the form.
             <form
               className="login-form"
               onSubmit={(event) => {
                 event.preventDefault();
-                void state.ValidarLoginScreen();
+                void state.signIn();
               }}
             >
               <img
@@ -47,6 +48,7 @@ export function LoginScreen() {
                 aria-label={T.password}
                 placeholder={T.password}
                 type="password"
+                enterKeyHint="go"
                 autoComplete="current-password"
                 autoCorrect="off"
                 value={state.passwordField}
@@ -55,7 +57,7 @@ export function LoginScreen() {
                 onChange={(event) => state.setPassword(event.target.value)}
               />
               <div className="login-button">
-                <CustomButton text={T.signIn} action={() => void state.ValidarLoginScreen()} />
+                <CustomButton text={T.signIn} submit />
               </div>
             </form>
           }

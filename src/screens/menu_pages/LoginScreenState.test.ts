@@ -41,6 +41,16 @@ describe('signing in', () => {
     expect(context.dialogs.open).toEqual([]);
   });
 
+  it('a second press while the first sign-in is under way sends nothing; one after it sends again', async () => {
+    const { state, platform } = login({ status: 500, body: '' });
+    state.setEmail('a@b.c');
+    state.setPassword('x');
+    await Promise.all([state.signIn(), state.signIn()]);
+    expect(platform.http.sentTo(ENDPOINTS.login)).toHaveLength(1);
+    await state.signIn();
+    expect(platform.http.sentTo(ENDPOINTS.login)).toHaveLength(2);
+  });
+
   it('blanks count as filled and are sent as typed, with "plataform" "APP"', async () => {
     const { state, platform } = login(jsonAnswer({ status: 'success', message: '', response: { a: 1 } }));
     state.setEmail(' ');

@@ -42,6 +42,17 @@ export class LoginScreenState extends ScreenState {
     this.refresh();
   }
 
+  private sending: Promise<void> | undefined;
+
+  /**
+   * "INGRESAR", Enter or the keyboard's "Ir": one sign-in at a time. The waiting dialog takes the
+   * taps only once the connectivity check has answered; a second press before that is this guard's.
+   */
+  signIn(): Promise<void> {
+    this.sending ??= this.ValidarLoginScreen().finally(() => (this.sending = undefined));
+    return this.sending;
+  }
+
   async ValidarLoginScreen(): Promise<void> {
     const { context } = this;
     if (!(await this.connected())) return;
