@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, messageDialog, pickOption, signIn, test, workingDate } from './fixtures';
+import { expect, test } from './fixtures';
+import { JOURNEYS } from './journeys';
 
 // Every screen and overlay, checked with axe-core, for names of its controls and for the size of its
 // touch targets. The app's CSP refuses the injected axe script, so this file alone bypasses it.
@@ -8,8 +9,6 @@ test.use({ bypassCSP: true });
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-const PART_DEPOSITED_DAY = 5; // one deposit registered
-const SETTLED_DAY = 3;
 const MIN_TARGET = 44;
 
 interface FixedColour {
@@ -154,181 +153,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
       /^\s*- (button|textbox|combobox|checkbox|radio|spinbutton|searchbox|switch)\b[^"]*$/.test(line),
     );
 }
-
-interface Screen {
-  name: string;
-  /** Reaches it from the screen before it in the same journey. */
-  open(page: Page): Promise<void>;
-  /** Controls named only for assistive technology (icon buttons), which must be found by that name. */
-  named?: string[];
-}
-
-const menuButton = (page: Page, label: string) => page.getByRole('button', { name: label });
-
-async function chooseMenuDate(page: Page, daysBack: number) {
-  await page.locator('#menu-date').click();
-  await pickOption(page, workingDate(daysBack));
-}
-
-const deliveryCards = (page: Page) => page.getByRole('list', { name: 'Entregas' }).getByRole('button');
-const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
-
-const JOURNEYS: { name: string; screens: Screen[] }[] = [
-  {
-    name: 'signing in and the menu',
-    screens: [
-      {
-        name: 'login',
-        open: async (page) => {
-          await page.goto('/');
-          await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-        },
-      },
-      {
-        name: 'the "Datos incompletos" dialog',
-        open: async (page) => {
-          await page.getByRole('button', { name: 'INGRESAR' }).click();
-          await expect(messageDialog(page)).toContainText('Datos incompletos');
-        },
-      },
-      {
-        name: 'menu',
-        open: async (page) => {
-          await messageDialog(page).getByRole('button', { name: 'OK' }).click();
-          await signIn(page);
-        },
-        named: ['Cerrar sesión'],
-      },
-      {
-        name: 'the "Liquidación" confirmation',
-        open: async (page) => {
-          await menuButton(page, 'LIQUIDACION').click();
-          await expect(messageDialog(page)).toContainText('Liquidación');
-        },
-      },
-    ],
-  },
-  {
-    name: 'the summary',
-    screens: [
-      {
-        name: 'summary of an open date',
-        open: async (page) => {
-          await signIn(page);
-          await menuButton(page, 'RESUMEN DE COBRANZAS').click();
-          await expect(page.getByRole('button', { name: 'Pre Liquidar' })).toBeVisible();
-        },
-        named: ['Menú'],
-      },
-      {
-        name: 'summary of a settled date',
-        open: async (page) => {
-          await page.locator('#summary-date').click();
-          await pickOption(page, workingDate(SETTLED_DAY));
-          await expect(page.getByRole('button', { name: 'Fecha liquidada' })).toBeVisible();
-        },
-        named: ['Menú'],
-      },
-    ],
-  },
-  {
-    name: 'the settlement',
-    screens: [
-      {
-        name: 'settlement',
-        open: async (page) => {
-          // The date's unpaid deliveries would keep the screen shut; the check is answered as none.
-          await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
-            route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
-          );
-          await signIn(page);
-          await chooseMenuDate(page, PART_DEPOSITED_DAY);
-          await menuButton(page, 'LIQUIDACION').click();
-          await messageDialog(page).getByRole('button', { name: 'Aceptar' }).click();
-          await expect(page.locator('.deposit-row')).toHaveCount(1);
-        },
-        named: ['Menú', 'Ver comprobante', 'Eliminar depósito'],
-      },
-      {
-        name: 'the photo choice',
-        open: async (page) => {
-          await page.getByRole('button', { name: 'Comprobante', exact: true }).click();
-          await expect(page.getByRole('button', { name: 'Tomar una foto' })).toBeVisible();
-        },
-        named: ['Tomar una foto', 'Seleccionar una foto'],
-      },
-      {
-        name: 'the voucher viewer',
-        open: async (page) => {
-          await page.keyboard.press('Escape');
-          await expect(page.locator('ion-modal.photo-choice')).toBeHidden();
-          await page.getByRole('button', { name: 'Ver comprobante' }).click();
-          await expect(page.getByRole('dialog', { name: 'Previsualización' })).toBeVisible();
-        },
-        named: ['Cerrar'],
-      },
-    ],
-  },
-  {
-    name: 'collection management',
-    screens: [
-      {
-        name: 'collection management',
-        open: async (page) => {
-          await signIn(page);
-          await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
-          await expect(deliveryCards(page).first()).toBeVisible();
-        },
-        named: ['Menú', 'Buscar'],
-      },
-      {
-        name: 'the open payment sheet, with all five rows',
-        open: async (page) => {
-          await deliveryCards(page)
-            .filter({ has: page.getByRole('img', { name: 'Sin pago registrado', exact: true }) })
-            .filter({ has: page.getByRole('img', { name: 'Pago con POS', exact: true }) })
-            .first()
-            .click();
-          await expect(paymentSheet(page).getByRole('textbox')).toHaveCount(4);
-        },
-        named: [
-          'Editar tipo de pago',
-          'Editar número de pedido',
-          'Editar código de POS',
-          'Editar monto a cobrar',
-          'Editar código de transacción',
-          'Cobrado',
-        ],
-      },
-      {
-        name: 'collection management with a client chosen',
-        open: async (page) => {
-          await page.keyboard.press('Escape');
-          await expect(paymentSheet(page)).toHaveCount(0);
-          const client = await deliveryCards(page).first().locator('.collections-card-client').innerText();
-          await page.getByRole('combobox', { name: 'Cliente' }).selectOption({ label: client });
-          await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
-        },
-        named: ['Menú', 'Quitar cliente'],
-      },
-    ],
-  },
-  {
-    name: 'the report',
-    screens: [
-      {
-        name: 'report',
-        open: async (page) => {
-          await signIn(page);
-          await chooseMenuDate(page, PART_DEPOSITED_DAY);
-          await menuButton(page, 'REPORTE FINAL').click();
-          await expect(page.getByRole('button', { name: 'Ir al Inicio' })).toBeVisible();
-        },
-        named: ['Menú'],
-      },
-    ],
-  },
-];
 
 for (const journey of JOURNEYS) {
   test(`${journey.name}: no serious axe finding, every control named, every target at least 44 px`, async ({

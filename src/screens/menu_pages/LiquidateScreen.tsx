@@ -21,7 +21,8 @@ function DepositRow({ row }: { row: SettlementRow }) {
       </button>
       <div className="deposit-texts">
         <span className="deposit-code">{row.code}</span>
-        <span className="deposit-amount">{row.amount}</span>
+        {/* "S/" and its figure stay on one line when the text wraps. */}
+        <span className="deposit-amount">{row.amount.replace(/ (?=\S+$)/, '\u00a0')}</span>
       </div>
       <button type="button" className="deposit-delete" aria-label={T.deleteDeposit} onClick={row.remove}>
         <IonIcon icon={close} aria-hidden="true" />

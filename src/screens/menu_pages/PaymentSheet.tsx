@@ -115,6 +115,9 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
         cssClass: 'payment-sheet',
         breakpoints: BREAKPOINTS,
         initialBreakpoint: state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1],
+        // The rows scroll at every breakpoint, so "Cobrado" can be reached on a short screen without
+        // first dragging the sheet open.
+        expandToScroll: false,
         htmlAttributes: { 'aria-label': SHEET_NAME },
       }}
       onDidDismiss={() => {
@@ -151,7 +154,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
                 <IonInput
                   className={state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked'}
                   label={SHEET_ROWS[input.row].input}
-                  labelPlacement="floating"
+                  labelPlacement="stacked"
                   fill="outline"
                   type="text"
                   inputmode={input.inputMode}
