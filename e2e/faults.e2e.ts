@@ -23,9 +23,8 @@ const TIMED_OUT = 'El servidor no respondió a tiempo. Intente de nuevo.';
 const REFUSED = 'No se pudo conectar con el servidor. Intente de nuevo.';
 const UNEXPECTED = 'El servidor respondió algo inesperado. Intente de nuevo.';
 const LOAD_FAILED = 'Ocurrio un error en la aplicación';
-// What a failed first load names after "Error: " for a body that is not JSON (direct posts, lists).
-const NOT_JSON = "Unexpected token '<'";
-const LIST_NOT_JSON = 'JSON no válido en la posición 0';
+// What a failed first load names after "Error: " for a body that is not JSON.
+const NOT_JSON = 'La respuesta del servidor no es JSON válido.';
 
 const PART_DEPOSITED_DAY = 5; // cash still to deposit, one deposit registered
 const SETTLED_DAY = 3;
@@ -103,7 +102,11 @@ const failedLoad = (detail: string): Outcome => ({
   loadFailed: true,
   async check(page) {
     const body = page.getByRole('status').filter({ hasText: LOAD_FAILED });
-    await expect(body).toContainText(`Error: ${detail}`);
+    await expect(body).toHaveText(
+      `${LOAD_FAILED}. Por favor contactese con un administrador enviando una captura de pantalla de esta ventana Error: ${detail}`,
+    );
+    // In a browser (and on Android) the page is the text alone: the back key leaves it.
+    await expect(page.getByRole('button')).toHaveCount(0);
   },
 });
 
@@ -203,10 +206,10 @@ const collectionsList = (path: string, missing: unknown, onEmpty: Outcome, detai
   path,
   missing: { status: 'success', message: '', response: [missing] },
   shows: {
-    'no answer': failedLoad('El servidor no respondió a tiempo'),
-    'connection refused': failedLoad('No se pudo contactar al servidor'),
+    'no answer': failedLoad(TIMED_OUT),
+    'connection refused': failedLoad(REFUSED),
     'HTTP 500': onEmpty,
-    'not JSON': failedLoad(LIST_NOT_JSON),
+    'not JSON': failedLoad(NOT_JSON),
     'missing member': failedLoad(`"response"[0]: ${detail}`),
   },
 });
@@ -288,8 +291,8 @@ const ACTIONS: Action[] = [
           response: { validated_date: { status_liquid: 'FECHA NO CERRADA' } },
         },
         shows: {
-          'no answer': failedLoad('El servidor no respondió a tiempo'),
-          'connection refused': failedLoad('No se pudo contactar al servidor'),
+          'no answer': failedLoad(TIMED_OUT),
+          'connection refused': failedLoad(REFUSED),
           // The starting figures and the red button stay.
           'HTTP 500': nothingShown(async (page) => {
             await expect(page.locator('.summary-card-amount').first()).toHaveText('S/ 0.000');
@@ -312,8 +315,8 @@ const ACTIONS: Action[] = [
         path: ENDPOINTS.cashPending,
         missing: { status: 'success', message: '', response: {} },
         shows: {
-          'no answer': failedLoad('El servidor no respondió a tiempo'),
-          'connection refused': failedLoad('No se pudo contactar al servidor'),
+          'no answer': failedLoad(TIMED_OUT),
+          'connection refused': failedLoad(REFUSED),
           // The form shows with an empty pending amount, and a deposit is refused for want of it.
           'HTTP 500': nothingShown(async (page) => {
             await expect(page.getByRole('textbox', { name: 'Pendiente' })).toHaveValue('');
@@ -506,8 +509,8 @@ const ACTIONS: Action[] = [
           response: { settlement: { count_of_deliveries: 2, count_amount_raised: '10.00' } },
         },
         shows: {
-          'no answer': failedLoad('El servidor no respondió a tiempo'),
-          'connection refused': failedLoad('No se pudo contactar al servidor'),
+          'no answer': failedLoad(TIMED_OUT),
+          'connection refused': failedLoad(REFUSED),
           'HTTP 500': nothingShown(async (page) => {
             await expect(page.locator('.report-line dd').nth(3)).toHaveText('S/ 0.000');
           }),
@@ -525,14 +528,14 @@ const ACTIONS: Action[] = [
           response: [{ id: 1, date_id: 1, transport_id: 1, photo: 'a.jpg', mount: '10.00' }],
         },
         shows: {
-          'no answer': failedLoad('El servidor no respondió a tiempo'),
-          'connection refused': failedLoad('No se pudo contactar al servidor'),
+          'no answer': failedLoad(TIMED_OUT),
+          'connection refused': failedLoad(REFUSED),
           // A list that is not a 200 is an empty one.
           'HTTP 500': nothingShown(async (page) => {
             await expect(page.getByRole('button', { name: 'Ir al Inicio' })).toBeVisible();
             await expect(page.locator('.report-row')).toHaveCount(0);
           }),
-          'not JSON': failedLoad(LIST_NOT_JSON),
+          'not JSON': failedLoad(NOT_JSON),
           'missing member': failedLoad('"response"[0]: "code_transaction" debe ser un texto'),
         },
       },

@@ -110,6 +110,25 @@ test.describe('signing in', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
+
+  test('Enter in the password field (the keyboard\'s "Ir") signs in as "INGRESAR" does, once', async ({
+    page,
+  }) => {
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('authentication/email-login-app')) posts++;
+    });
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'USUARIO' }).fill(DEMO_EMAIL);
+    const password = page.getByRole('textbox', { name: 'CONTRASEÑA' });
+    await password.fill(DEMO_PASSWORD);
+    await expect(password).toHaveAttribute('enterkeyhint', 'go');
+    // Pressed twice in a row, as an impatient thumb does.
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    expect(posts).toBe(1);
+  });
 });
 
 test.describe('the session gate', () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../scripts/backendProcess.mjs';
 import { SCREENSHOTS, expect, signIn, test as base } from './fixtures';
+import { layoutFaults } from './layoutFaults';
 
 // An installed app meets a newer build deployed on its server. Build A is the test build; build B is
 // A with a marker in its page, and the page's new revision in the service worker's list, as a new
@@ -100,4 +101,22 @@ test('a closed app starts with the new build next time', async ({ page, context,
   await expect(buildMarker(next)).toHaveAttribute('content', 'B');
   await expect(next.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   await expect(prompt(next)).toHaveCount(0);
+});
+
+test.describe('on a 320x568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('the bar keeps room below the menu and the login: no button lies under it', async ({
+    page,
+    deployment,
+  }) => {
+    await startInstalled(page);
+    deployment.deployB();
+    await lookForUpdate(page);
+    await expect(prompt(page)).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await signIn(page);
+    await expect(prompt(page)).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENSHOTS}/update-prompt-320x568.png` });
+  });
 });
