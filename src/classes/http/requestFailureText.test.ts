@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { DecimalFormatError } from '../../assets/DecimalText';
+import { RowShapeError } from '../database/RowReading';
+import { RequestFailedError } from '../../platform/HttpClient';
+import { parseSessionRecord } from '../../screens/SessionRecord';
+import { failureText } from './requestFailureText';
+import { JsonShapeError, parseJsonObject } from './Json';
+
+const thrownBy = (run: () => unknown): unknown => {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('nothing thrown');
+};
+
+describe('the text form of a failure, as the carrier reads it', () => {
+  it.each([
+    [
+      'a request the browser could not send',
+      new RequestFailedError('x', 'network'),
+      'No se pudo conectar con el servidor. Intente de nuevo.',
+    ],
+    [
+      'a request past its time limit',
+      new RequestFailedError('x', 'timeout'),
+      'El servidor no respondió a tiempo. Intente de nuevo.',
+    ],
+    [
+      'an answer that lacks a member',
+      new JsonShapeError('"response" debe ser una lista'),
+      '"response" debe ser una lista',
+    ],
+    [
+      'an amount that is no number',
+      new DecimalFormatError('mount no es un número decimal: x'),
+      'mount no es un número decimal: x',
+    ],
+    [
+      'a local row of the wrong kind',
+      new RowShapeError('La columna "id" debe ser un entero'),
+      'La columna "id" debe ser un entero',
+    ],
+    ['no stored session', thrownBy(() => parseSessionRecord(null)), 'No hay una sesión guardada'],
+    // The engine's words: "Unexpected token '<'...", "Failed to fetch", "Cannot read properties...".
+    [
+      'an answer that is not JSON',
+      thrownBy(() => parseJsonObject('<html>')),
+      'La respuesta del servidor no es JSON válido.',
+    ],
+    ['the browser refusing a fetch', new TypeError('Failed to fetch'), 'Falla inesperada de la aplicación.'],
+    [
+      'a plugin or library failure',
+      new Error('Plugin not implemented'),
+      'Falla inesperada de la aplicación.',
+    ],
+    ['something thrown that is no error', 'boom', 'Falla inesperada de la aplicación.'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
