@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, messageDialog, signIn, test } from './fixtures';
+import { SCREENSHOTS, expect, messageDialog, signIn, test } from './fixtures';
 
 // What Ionic's overlays show over the screens: their texts and where the transient messages sit.
 
@@ -135,3 +135,51 @@ for (const { where, button, locate, showMessage } of UNCOVERED) {
     expect(shown && target && overlap(shown, target), 'the message covers the button').toBe(false);
   });
 }
+
+test.describe('the waiting dialog', () => {
+  for (const width of [320, 360]) {
+    test(`at ${width} px: a white box with rounded corners, its text on one line, over a clear barrier that takes every tap`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 568 });
+      // The sign-in's answer is held until the dialog has been looked at.
+      let answer: () => void = () => {};
+      await page.route(`${API}authentication/email-login-app`, async (route) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        await route.fulfill({ json: { status: 'error', message: 'No', response: { form: [] } } });
+      });
+      await page.goto('/');
+      await page.getByRole('textbox', { name: 'USUARIO' }).fill('a@b.c');
+      await page.getByRole('textbox', { name: 'CONTRASEÑA' }).fill('x');
+      await menuButton(page, 'INGRESAR').click();
+      const loading = page.locator('ion-loading:not(.overlay-hidden)');
+      await expect(loading).toContainText('Cargando, por favor, espere ...');
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const look = await loading.evaluate((element) => {
+        const box = getComputedStyle(element.querySelector('.loading-wrapper') ?? element);
+        const text = element.querySelector('.loading-content');
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        const backdrop = element.querySelector('ion-backdrop');
+        return {
+          background: box.backgroundColor,
+          rounded: parseFloat(box.borderTopLeftRadius) >= 8,
+          lines: lines.size,
+          barrier: backdrop ? getComputedStyle(backdrop).opacity : 'none',
+        };
+      });
+      await page.screenshot({ path: `${SCREENSHOTS}/waiting-dialog-${width}.png` });
+      expect(look).toEqual({ background: 'rgb(255, 255, 255)', rounded: true, lines: 1, barrier: '0' });
+      // A tap on "INGRESAR" beneath reaches the barrier, not the button.
+      const button = await menuButton(page, 'INGRESAR').boundingBox();
+      const reached = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('.login-form') !== null,
+        [(button?.x ?? 0) + 4, (button?.y ?? 0) + 4],
+      );
+      expect(reached, 'the tap reaches the screen beneath').toBe(false);
+      answer();
+      await expect(loading).toHaveCount(0);
+    });
+  }
+});
