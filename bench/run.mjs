@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and a blank Ionic React page, then measures, each against a
 // reference, the cold starts on a slow phone, the start-up bytes and the stand-in backend under load.
-// Writes bench/latest.json and prints a Markdown table. Only loopback traffic.
+// Writes bench/latest.json and the table of README.md, and prints the table. Only loopback traffic.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -12,6 +12,7 @@ import { API, DEMO_EMAIL } from './backend.mjs';
 import { BULK_DELIVERIES, measureBackend } from './backendLoad.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium } from './coldStart.mjs';
+import { table, writeReadmeTable } from './readmeTable.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -175,16 +176,6 @@ async function optionalBench(file, context) {
   return Array.isArray(result) ? result : result.figures;
 }
 
-function table(figures) {
-  const rows = figures.map(
-    (f) =>
-      `| ${f.name} | ${f.value} ${f.unit} | ${f.reference} | ${f.reference_value} ${f.unit} | ${f.ratio} |`,
-  );
-  return ['| figure | value | reference | reference value | ratio |', '|---|---|---|---|---|', ...rows].join(
-    '\n',
-  );
-}
-
 const started = Date.now();
 build();
 const app = await startBackend({ appDir: APP_DIR, env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
@@ -218,6 +209,7 @@ const report = {
   note: 'figures from one run on a shared machine are noisy',
 };
 writeFileSync('bench/latest.json', `${JSON.stringify(report, null, 2)}\n`);
+await writeReadmeTable(figures);
 process.stdout.write(
-  `\n${table(figures)}\n\nbench/latest.json written in ${Math.round((Date.now() - started) / 1000)} s\n`,
+  `\n${table(figures)}\n\nbench/latest.json and README.md written in ${Math.round((Date.now() - started) / 1000)} s\n`,
 );
