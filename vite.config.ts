@@ -75,21 +75,24 @@ const config = {
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: {
-    proxy: {
-      '/es/': 'http://localhost:8080',
-      '/storage/': 'http://localhost:8080',
-    },
-  },
 } satisfies UserConfig;
+
+// Where `npm run dev` sends the API and the voucher images: a stand-in backend started apart.
+const DEFAULT_DEV_BACKEND = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
   // A wrong backend address would only show on the phone, as a blank app: refuse it at build time.
-  const backend = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND_BASE_URL;
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'DEV_']);
+  const backend = env.VITE_BACKEND_BASE_URL;
   if (backend && !(URL.canParse(backend) && backend.endsWith(BASE_PATH))) {
     throw new Error(
       `VITE_BACKEND_BASE_URL must be an absolute URL ending in "${BASE_PATH}", got "${backend}"`,
     );
   }
-  return config;
+  const devBackend = env.DEV_BACKEND_URL || DEFAULT_DEV_BACKEND;
+  if (!URL.canParse(devBackend))
+    throw new Error(`DEV_BACKEND_URL must be an absolute URL, got "${devBackend}"`);
+  // The Host header is kept: the backend then takes the page's origin for its own, as when it serves the app.
+  const proxy = { target: devBackend, changeOrigin: false };
+  return { ...config, server: { proxy: { '/es/': proxy, '/storage/': proxy } } };
 });

@@ -1,10 +1,19 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
+import { existsSync } from 'node:fs';
+import { DEMO_PASSWORD, TEST_APP_DIR, startBackend } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
 export const INACTIVE_EMAIL = 'inactivo@demo.local';
 export { DEMO_PASSWORD };
 export const SCREENSHOTS = 'test-results/screenshots';
+
+/** The build the tests serve: the tests' own (`npm run build:test`), unless E2E_APP_DIR names another. */
+export function appUnderTest(): string {
+  const folder = process.env.E2E_APP_DIR ?? TEST_APP_DIR;
+  if (!existsSync(`${folder}/index.html`))
+    throw new Error(`No build in ${folder}: run npm run build:test (or set E2E_APP_DIR)`);
+  return folder;
+}
 
 export interface RunningServer {
   url: string;
@@ -18,7 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // A backend of its own for each worker, on a free port, with fresh demo data.
-      const { url, stop } = await startBackend({ appDir: process.env.E2E_APP_DIR ?? 'build/app' });
+      const { url, stop } = await startBackend({ appDir: appUnderTest() });
       await use({ url: url.replace('127.0.0.1', 'localhost') });
       await stop();
     },

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { SCREENSHOTS, expect, signIn, test as base } from './fixtures';
+import { SCREENSHOTS, appUnderTest, expect, signIn, test as base } from './fixtures';
 import { layoutFaults } from './layoutFaults';
 
 // An installed app meets a newer build deployed on its server. Build A is the test build; build B is
@@ -15,7 +15,7 @@ const test = base.extend<{ deployment: { url: string; deployB(): void } }>({
   // eslint-disable-next-line no-empty-pattern
   deployment: async ({}, use) => {
     const appDir = mkdtempSync(join(tmpdir(), 'update-e2e-'));
-    cpSync(process.env.E2E_APP_DIR ?? 'build/app', appDir, { recursive: true });
+    cpSync(appUnderTest(), appDir, { recursive: true });
     const { url, stop } = await startBackend({ appDir });
     await use({ url: url.replace('127.0.0.1', 'localhost'), deployB: () => deployB(appDir) });
     await stop();

@@ -1,4 +1,6 @@
 export const DEMO_PASSWORD: string;
+export const LISTENING: RegExp;
+export const TEST_APP_DIR: string;
 export function startBackend(options?: {
   appDir?: string;
   env?: Record<string, string>;

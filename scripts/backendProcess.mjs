@@ -6,6 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PASSWORD = 'demo1234';
+/**
+ * The browser tests' own build of the app (`npm run build:test`, with a short request time limit), so
+ * that a test run never replaces the build/app that `npm start` made and `npm run server` serves.
+ */
+export const TEST_APP_DIR = 'build/test-app';
+/** What the server prints once it listens: the address it is bound to. */
+export const LISTENING = /Listening on (http:\/\/\S+)/;
 const START_LIMIT_MS = 30_000;
 
 export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
@@ -24,12 +31,12 @@ export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   // Both pipes are read to their end: a full pipe would block the server's writes.
-  const port = await new Promise((resolve, reject) => {
+  const url = await new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), START_LIMIT_MS);
     const onData = (chunk) => {
       output += chunk.toString();
-      const match = /Listening on http:\/\/localhost:(\d+)/.exec(output);
+      const match = LISTENING.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -39,8 +46,6 @@ export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
     child.stderr.on('data', onData);
     exited.then((code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
   });
-  // The server listens on 127.0.0.1 only; "localhost" could resolve to ::1 first.
-  const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
     child.kill('SIGTERM');
     await exited;

@@ -2,6 +2,7 @@
 // line counting both: "N passed, N failed". Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { TEST_APP_DIR } from './backendProcess.mjs';
 
 mkdirSync('test-results', { recursive: true });
 
@@ -17,8 +18,9 @@ function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
 }
 
-// A short time limit, so the browser tests of unanswered requests finish quickly.
-const buildStatus = run('npm', ['run', 'build', '--silent'], { VITE_REQUEST_TIMEOUT_MS: '4000' });
+// The tests' own build, with a short time limit so the tests of unanswered requests finish quickly;
+// build/app, what `npm start` built, stays as it was.
+const buildStatus = run('npm', ['run', 'build:test', '--silent']);
 if (buildStatus !== 0) {
   console.log('0 passed, 1 failed');
   process.exit(1);
@@ -33,6 +35,7 @@ const unitStatus = run(
 // Playwright sets FORCE_COLOR in its workers, and Node warns in every process that has NO_COLOR beside it.
 const e2eStatus = run('npx', ['playwright', 'test'], {
   PW_JSON_REPORT: 'test-results/e2e.json',
+  E2E_APP_DIR: TEST_APP_DIR,
   NO_COLOR: undefined,
 });
 

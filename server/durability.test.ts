@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
 import { formatWorkDate, localDateBefore } from './domain/workDate.js';
 import { API_PREFIX } from './http/api.js';
+import { LISTENING } from '../scripts/backendProcess.mjs';
 import { at, listAt, numberAt, textAt } from './testing/TestBackend.js';
 
 // Runs the built server as its own process, the way it is deployed, and kills it without warning.
@@ -46,10 +47,10 @@ async function startServer(folder = dataDir): Promise<Server> {
     const timer = setTimeout(() => reject(new Error(`The server did not listen:\n${output}`)), STEP_LIMIT_MS);
     const read = (chunk: Buffer) => {
       output += String(chunk);
-      const port = /Listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port === undefined) return;
+      const origin = LISTENING.exec(output)?.[1];
+      if (origin === undefined) return;
       clearTimeout(timer);
-      resolve({ child, origin: `http://127.0.0.1:${port}` });
+      resolve({ child, origin });
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);

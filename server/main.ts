@@ -3,7 +3,8 @@
  *
  * Settings, all from environment variables:
  *   PORT                  port to listen on; default 8080, 0 picks any free port.
- *   HOST                  address to listen on; default 0.0.0.0.
+ *   HOST                  address to listen on; default 127.0.0.1 (this machine only). 0.0.0.0 opens it to
+ *                         the network, where the demo password is public.
  *   APP_DIR               folder of the built app to serve; default build/app.
  *   DATA_DIR              folder of the database, the sign-in counts and the voucher photos; default ./data,
  *                         created if missing.
@@ -27,7 +28,7 @@
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
  *
  * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
- * both with DEMO_PASSWORD. On start it prints "Listening on http://localhost:<port>".
+ * both with DEMO_PASSWORD. On start it prints "Listening on http://<address>:<port>", the address it is bound to.
  * SIGTERM and SIGINT close the server and the database cleanly.
  */
 import {
@@ -84,11 +85,18 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] || '0.0.0.0' });
-const address = app.server.address();
-const port = typeof address === 'object' && address !== null ? address.port : undefined;
-console.log(`Listening on http://localhost:${port}`);
+await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] || '127.0.0.1' });
+const bound = app.server.address();
+if (typeof bound !== 'object' || bound === null) throw new Error('The server is not bound to an address');
+const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+const url = `http://${host}:${bound.port}`;
+console.log(`Listening on ${url}`);
 // The password is printed only while it is the documented default; a configured one stays private.
-const password = demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
+const publicPassword = demoPassword === DEFAULT_DEMO_PASSWORD;
+const password = publicPassword ? DEFAULT_DEMO_PASSWORD : '(DEMO_PASSWORD)';
 console.log(`Demo sign-in: ${DEMO_ACTIVE_EMAIL} / ${password} (active carrier)`);
 console.log(`Demo sign-in: ${DEMO_INACTIVE_EMAIL} / ${password} (inactive, refused)`);
+const loopback = /^(?:127\.|::1$|::ffff:127\.)/.test(bound.address);
+if (!loopback && publicPassword) {
+  console.log(`The demo password is public: anyone on the network can sign in with it (set DEMO_PASSWORD).`);
+}
