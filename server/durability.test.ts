@@ -173,6 +173,50 @@ describe('the server process', () => {
   }, 60_000);
 });
 
+/** What the process prints on start, up to its last start-up line, with `env` over the test's own. */
+async function startUpLines(env: Record<string, string>): Promise<string> {
+  const child = spawn(process.execPath, ['build/server/main.js'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  let output = '';
+  const done = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No start-up lines:\n${output}`)), STEP_LIMIT_MS);
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      if (!/inactive, refused\)\n/.test(output)) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+  });
+  try {
+    await done;
+    // A line after the sign-ins comes in the same write or the next one.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+  return output;
+}
+
+describe('where the server listens', () => {
+  it('by default on this machine only, printing the address it is bound to and no warning', async () => {
+    const output = await startUpLines({ HOST: '' });
+    expect(output).toMatch(/^Listening on http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(output).not.toMatch(/public/);
+  });
+
+  it('on HOST=0.0.0.0, saying that the demo password is then public', async () => {
+    const output = await startUpLines({ HOST: '0.0.0.0' });
+    expect(output).toMatch(/^Listening on http:\/\/0\.0\.0\.0:\d+$/m);
+    expect(output).toMatch(/^The demo password is public: anyone on the network can sign in with it/m);
+  });
+});
+
 describe('uploads cut short by SIGKILL', () => {
   it('leave no half-written voucher and no voucher without its deposit after a restart', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'backend-uploads-'));
