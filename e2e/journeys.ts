@@ -252,6 +252,22 @@ export const JOURNEYS: Journey[] = [
     ],
   },
   {
+    name: 'a first load that fails',
+    screens: [
+      {
+        name: 'the error page of a summary whose backend cannot be reached',
+        open: async (page) => {
+          await signIn(page);
+          await page.route('**/es/mirel/admin/entity/data/get/transport', (route) =>
+            route.abort('connectionrefused'),
+          );
+          await menuButton(page, 'RESUMEN DE COBRANZAS').click();
+          await expect(page.getByRole('status')).toContainText('Ocurrio un error en la aplicación');
+        },
+      },
+    ],
+  },
+  {
     name: 'the report',
     screens: [
       {
