@@ -183,3 +183,20 @@ test.describe('the waiting dialog', () => {
     });
   }
 });
+
+test('an empty code field of the payment sheet has its label above the box, not inside it as a value would be', async ({
+  page,
+}) => {
+  await openCollections(page);
+  await openDeliveries(page)
+    .filter({ has: page.getByRole('img', { name: 'Pago con POS', exact: true }) })
+    .first()
+    .click();
+  const field = paymentSheet(page).locator('ion-input').filter({ hasText: 'Codigo de trans.' });
+  await expect(field.locator('input')).toHaveValue('');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Drawn on the box's top border, where an outlined field shows the label of a value typed in.
+  const label = await field.locator('.label-text').boundingBox();
+  const box = await field.boundingBox();
+  expect(label && box && label.y + label.height / 2 <= box.y + 4, 'the label lies inside the box').toBe(true);
+});
