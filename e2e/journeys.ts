@@ -5,9 +5,9 @@ import { expect, messageDialog, pickOption, signIn, workingDate } from './fixtur
 // screen opened from the one before it. The accessibility and the layout tests walk them all.
 
 export const PART_DEPOSITED_DAY = 5; // one deposit registered
-export const SETTLED_DAY = 3;
+const SETTLED_DAY = 3;
 
-export interface Screen {
+interface Screen {
   name: string;
   /** Reaches it from the screen before it in the same journey. */
   open(page: Page): Promise<void>;
@@ -15,7 +15,7 @@ export interface Screen {
   named?: string[];
 }
 
-export interface Journey {
+interface Journey {
   name: string;
   screens: Screen[];
 }
