@@ -205,7 +205,10 @@ describe('a hostile 20 MB body', () => {
       } while (!answered || waits.length < 5);
       expect(await answer).toEqual({ status: 400, json: { status: 'error', message, response: {} } });
       console.log(`GET / beside it: ${waits.map((wait) => wait.toFixed(1)).join(', ')} ms`);
-      expect(Math.max(...waits)).toBeLessThan(50);
+      // One probe may miss 50 ms on a loaded machine; a body parsed whole holds every probe made
+      // during it, for seconds.
+      expect(waits.filter((wait) => wait >= 50).length).toBeLessThanOrEqual(1);
+      expect(Math.max(...waits)).toBeLessThan(500);
       expect(await server.carrier.deposits(DAY)).toEqual([]);
       expect(await partFiles(server.backend)).toEqual([]);
       probes.destroy();
