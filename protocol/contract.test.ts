@@ -49,6 +49,10 @@ class BackendHttp implements HttpClient {
     });
     return { status: reply.statusCode, body: reply.body };
   }
+
+  async upload(url: string, headers: Record<string, string>, body: Blob) {
+    return this.post(url, headers, await body.text());
+  }
 }
 
 // Nothing paid on it yet in the demo week.

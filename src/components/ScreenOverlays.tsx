@@ -33,6 +33,13 @@ function useLongWait(waiting: boolean): boolean {
   return waiting && long;
 }
 
+/** The waiting dialog's text, with the line under it when there is one. */
+function waitingText(line: string | null): string {
+  // "..." stays with the word before it when the text wraps.
+  const text = WaitingDialog.TEXT.replace(/ (?=\.+$)/, '\u00a0');
+  return line === null ? text : `${text}\n${line}`;
+}
+
 // A deep orange: the white label keeps 5:1 on both ends.
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
 
@@ -171,17 +178,26 @@ export function ScreenOverlays({
   const dialogs = useObserved(context.dialogs, () => context.dialogs.open);
   const toast = useObserved(context.toasts, () => context.toasts.visible);
   const opener = useFocusReturn(dialogs.length > 0);
+  const progress = useObserved(context.loading, () => context.loading.progress);
+  const loadingElement = useRef<{ message?: unknown } | null>(null);
   // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
   useEffect(() => void loadNotices(), []);
-  usePresentedOverlay(loading || undefined, async () =>
-    (await loadNotices()).createLoading({
-      // "..." stays with the word before it when the text wraps.
-      message: WaitingDialog.TEXT.replace(/ (?=\.+$)/, '\u00a0'),
+  usePresentedOverlay(loading || undefined, async () => {
+    const element = await (
+      await loadNotices()
+    ).createLoading({
+      message: waitingText(context.loading.progress),
       backdropDismiss: false,
       spinner: 'crescent',
       cssClass: 'waiting-dialog',
-    }),
-  );
+    });
+    loadingElement.current = element;
+    return element;
+  });
+  // The line under the text changes in the dialog on screen rather than with a new one.
+  useEffect(() => {
+    if (loadingElement.current) loadingElement.current.message = waitingText(progress);
+  }, [progress]);
   usePresentedOverlay(toast, async (shown) => {
     const element = await (
       await loadNotices()

@@ -16,9 +16,21 @@ class Observable {
 export class WaitingDialog extends Observable {
   static readonly TEXT = 'Cargando, por favor, espere ...';
   private open = false;
+  private progressLine: string | null = null;
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  /** A line under the text while it is open, such as how much of an upload has gone. */
+  get progress(): string | null {
+    return this.progressLine;
+  }
+
+  setProgress(line: string | null): void {
+    if (!this.open || line === this.progressLine) return;
+    this.progressLine = line;
+    this.changed();
   }
 
   show(): void {
@@ -31,6 +43,7 @@ export class WaitingDialog extends Observable {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.progressLine = null;
     this.changed();
   }
 }

@@ -5,15 +5,38 @@ export interface HttpResponse {
   body: string;
 }
 
-/** One POST; rejects with RequestFailedError when no answer arrives (network down, time limit). */
-export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+/** How much of an upload's body has left the device. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
 }
+
+export interface HttpClient {
+  /** One POST within the request time limit; rejects with RequestFailedError when no answer arrives. */
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  /**
+   * One POST with a large body, limited by silence rather than by size: it fails only when no byte has
+   * moved for the time limit while sending, or when the answer has not started within the limit after
+   * the last byte. `onProgress` hears at most a few times a second, and once at the last byte.
+   */
+  upload(
+    url: string,
+    headers: Record<string, string>,
+    body: Blob,
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<HttpResponse>;
+}
+
+/**
+ * timeout: no answer within the limit; network: no connection to the backend; stalled: the body stopped
+ * moving while it was sent; interrupted: the connection broke after part of the body had gone.
+ */
+export type RequestFailure = 'timeout' | 'network' | 'stalled' | 'interrupted';
 
 export class RequestFailedError extends AppError {
   constructor(
     message: string,
-    readonly reason: 'timeout' | 'network',
+    readonly reason: RequestFailure,
   ) {
     super(message);
     this.name = 'RequestFailedError';

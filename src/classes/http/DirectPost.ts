@@ -1,5 +1,5 @@
 import type { Endpoint } from '../../../protocol/endpoints';
-import type { HttpResponse } from '../../platform/HttpClient';
+import type { HttpResponse, UploadProgress } from '../../platform/HttpClient';
 import type { Platform } from '../../platform/Platform';
 import type { JsonValue } from './Json';
 
@@ -8,11 +8,19 @@ export type PostBody = Record<string, string | number | JsonValue>;
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+const HEADERS = { 'Content-Type': JSON_CONTENT_TYPE };
+
 /** A post the gate and the screens build themselves: one Content-Type header, no token. */
 export function directPost(platform: Platform, path: Endpoint, body: PostBody): Promise<HttpResponse> {
-  return platform.http.post(
-    platform.config.backendBaseUrl + path,
-    { 'Content-Type': JSON_CONTENT_TYPE },
-    JSON.stringify(body),
-  );
+  return platform.http.post(platform.config.backendBaseUrl + path, HEADERS, JSON.stringify(body));
+}
+
+/** A direct post whose JSON body is large (a photo): sent as an upload, with the same header. */
+export function directUpload(
+  platform: Platform,
+  path: Endpoint,
+  body: Blob,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<HttpResponse> {
+  return platform.http.upload(platform.config.backendBaseUrl + path, HEADERS, body, onProgress);
 }

@@ -2,7 +2,7 @@
 import { makeAppConfig } from '../AppConfig';
 import type { Clock } from '../Clock';
 import type { ConsoleSink } from '../ConsoleSink';
-import type { HttpClient, HttpResponse } from '../HttpClient';
+import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
 import type { ImagePicker, ImageSource, PickedImage } from '../ImagePicker';
 import type { Platform } from '../Platform';
@@ -11,6 +11,8 @@ import { NodeSqliteDriver } from '../sqlite/NodeSqliteDriver';
 
 export interface RecordedRequest {
   url: string;
+  /** Whether it went as an upload (a large body limited by silence). */
+  upload: boolean;
   /** Path below the backend base URL, e.g. "entity/type/get". */
   path: string;
   headers: Record<string, string>;
@@ -43,7 +45,29 @@ export class FakeHttp implements HttpClient {
     return this.requests.filter((r) => r.path === path);
   }
 
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+  /** Shares of an upload's body reported sent, in order, before its handler answers. */
+  uploadSteps: number[] = [1];
+
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    return this.answer({ url, headers, body, upload: false });
+  }
+
+  async upload(
+    url: string,
+    headers: Record<string, string>,
+    body: Blob,
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<HttpResponse> {
+    const text = await body.text();
+    for (const share of this.uploadSteps)
+      onProgress({ sent: Math.round(body.size * share), total: body.size });
+    return this.answer({ url, headers, body: text, upload: true });
+  }
+
+  private async answer(
+    sent: Pick<RecordedRequest, 'url' | 'headers' | 'body' | 'upload'>,
+  ): Promise<HttpResponse> {
+    const { url, body } = sent;
     const path = url.startsWith(BASE_URL) ? url.slice(BASE_URL.length) : url;
     let json: unknown;
     try {
@@ -51,7 +75,7 @@ export class FakeHttp implements HttpClient {
     } catch {
       json = undefined;
     }
-    const request: RecordedRequest = { url, path, headers: { ...headers }, body, json };
+    const request: RecordedRequest = { ...sent, path, headers: { ...sent.headers }, json };
     this.requests.push(request);
     const handler = this.routes.get(path);
     const answer = handler ? await handler(request) : { status: 404, body: '' };
@@ -113,10 +137,10 @@ export class ScriptedImagePicker implements ImagePicker {
 
 export class MemoryFiles {
   readonly files = new Map<string, Uint8Array>();
-  async readBase64(path: string): Promise<string> {
+  async readBase64(path: string): Promise<Blob> {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No such file: ${path}`);
-    return Buffer.from(bytes).toString('base64');
+    return new Blob([Buffer.from(bytes).toString('base64')]);
   }
 }
 

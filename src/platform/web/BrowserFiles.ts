@@ -1,4 +1,4 @@
-import { blobToBase64 } from '../Base64Encoding';
+import { encodeOffMainThread } from '../Base64Worker';
 import type { FileReading } from '../FileReading';
 
 /**
@@ -16,8 +16,8 @@ export class BrowserFiles implements FileReading {
     return path;
   }
 
-  async readBase64(path: string): Promise<string> {
+  async readBase64(path: string): Promise<Blob> {
     if (this.kept?.path !== path) throw new Error('La foto elegida ya no está disponible');
-    return blobToBase64(this.kept.file);
+    return encodeOffMainThread(this.kept.file);
   }
 }

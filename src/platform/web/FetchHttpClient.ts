@@ -1,7 +1,17 @@
-import type { HttpClient, HttpResponse } from '../HttpClient';
+import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
+import { xhrUpload } from './XhrUpload';
 
-/** fetch with a time limit: no answer within it is a failed send, so no waiting dialog stays open. */
+const windowTimers = {
+  now: () => performance.now(),
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * fetch with a time limit: no answer within it is a failed send, so no waiting dialog stays open.
+ * Uploads go by XMLHttpRequest, the one browser API that tells how much of a body has been sent.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number) {}
 
@@ -29,5 +39,14 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  upload(
+    url: string,
+    headers: Record<string, string>,
+    body: Blob,
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<HttpResponse> {
+    return xhrUpload(new XMLHttpRequest(), windowTimers, this.timeoutMs, { url, headers, body }, onProgress);
   }
 }

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { PageStack } from '../../navigation/PageStack';
+import { RequestFailedError, type RequestFailure } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
 import { AddLiquidateScreenState } from './AddLiquidateScreenState';
@@ -41,7 +42,9 @@ async function screen({ pendingAnswer = pending('150.50'), stored = {} as Record
   await state.myFuture;
   // Every opening and closing of the waiting dialog, in order.
   const waiting: boolean[] = [];
-  context.loading.subscribe(() => waiting.push(context.loading.isOpen));
+  context.loading.subscribe(() => {
+    if (waiting.at(-1) !== context.loading.isOpen) waiting.push(context.loading.isOpen);
+  });
   return { platform, stack, context, state, waiting };
 }
 
@@ -191,11 +194,31 @@ describe('"Agregar"', () => {
     setup.state.setCode(' 0012 ');
     await setup.state.addDeposit();
     const photo = Buffer.from(PHOTO_BYTES).toString('base64');
-    expect(setup.platform.http.sentTo(SAVE_PATH).map((r) => [r.body, r.headers])).toEqual([
+    expect(setup.platform.http.sentTo(SAVE_PATH).map((r) => [r.body, r.headers, r.upload])).toEqual([
       [
         `{"mount":"150.5","transport_id":7,"date":"24-02-2024","code_transaction":" 0012 ","settlement_id":"-1","photo":"${photo}"}`,
         { 'Content-Type': 'application/json; charset=utf-8' },
+        true,
       ],
+    ]);
+  });
+
+  it('shows under the waiting text how much of the deposit has gone, and nothing once it closes', async () => {
+    const setup = await screen();
+    // 4,000,000 bytes of photo are 5,333,336 of Base64, with the other members 5,333,438 of body.
+    setup.platform.files.files.set(PHOTO_PATH, new Uint8Array(4_000_000));
+    setup.platform.http.uploadSteps = [0, 0.4, 0.99, 1];
+    const lines: (string | null)[] = [];
+    setup.context.loading.subscribe(() => lines.push(setup.context.loading.progress));
+    setup.platform.http.on(SAVE_PATH, jsonAnswer({ status: 'success', message: '', response: {} }));
+    await fillForm(setup);
+    await setup.state.addDeposit();
+    expect(lines.filter((line, index) => line !== lines[index - 1])).toEqual([
+      null,
+      'Enviando comprobante: 0,0 de 5,3 MB',
+      'Enviando comprobante: 2,1 de 5,3 MB',
+      'Enviando comprobante: 5,3 de 5,3 MB',
+      null,
     ]);
   });
 
@@ -238,32 +261,66 @@ describe('"Agregar"', () => {
     },
   );
 
-  it.each([
-    ['a non-200 answer', jsonAnswer({ status: 'success' }, 500), []],
+  const failure = (reason: RequestFailure) => () => {
+    throw new RequestFailedError('sin respuesta', reason);
+  };
+  it.each<[string, FakeAnswer | (() => never), number[], { colour: string; text: string }[]]>([
+    ['a non-200 answer', jsonAnswer({ status: 'success' }, 500), [1], []],
     [
-      'no answer',
-      'no-answer' as const,
+      'no answer while the body was still going',
+      'no-answer',
+      [0.5],
       [{ colour: 'red', text: 'El servidor no respondió a tiempo. Intente de nuevo.' }],
+    ],
+    [
+      'an upload that stopped moving',
+      failure('stalled'),
+      [0.2],
+      [{ colour: 'red', text: 'El envío se detuvo: la conexión no avanza. Intente de nuevo.' }],
+    ],
+    [
+      'a connection cut halfway',
+      failure('interrupted'),
+      [0.1, 0.5],
+      [{ colour: 'red', text: 'Se cortó la conexión durante el envío. Intente de nuevo.' }],
     ],
     [
       'a body that is not JSON',
       { status: 200, body: '<html>' },
+      [1],
       [{ colour: 'red', text: 'El servidor respondió algo inesperado. Intente de nuevo.' }],
     ],
-  ])('%s closes the waiting dialog and keeps the form', async (_case, answer, toasts) => {
+  ])('%s closes the waiting dialog and keeps the form', async (_case, answer, steps, toasts) => {
     const setup = await screen();
+    setup.platform.http.uploadSteps = steps;
     setup.platform.http.on(SAVE_PATH, answer);
     await fillForm(setup);
     await setup.state.addDeposit();
     expect(setup.waiting).toEqual([true, false]);
+    expect(setup.context.loading.progress).toBeNull();
     expect(setup.context.toasts.history).toMatchObject(toasts);
     expect(setup.context.dialogs.open).toEqual([]);
+    expect(setup.platform.http.sentTo(SAVE_PATH)).toHaveLength(1);
     expect(setup.platform.http.sentTo(LIST_PATH)).toHaveLength(1);
     expect([setup.state.amountController, setup.state.codeController, setup.state.imageLoaded]).toEqual([
       '150.5',
       '0012',
       1,
     ]);
+  });
+
+  it('no answer once the whole body has gone: the list is read again so the deposit is not sent twice', async () => {
+    const setup = await screen();
+    setup.platform.http.on(SAVE_PATH, () => {
+      setup.platform.http.on(LIST_PATH, list(deposit(12, '0012', '40.00'), deposit(13, '0012', '150.50')));
+      return 'no-answer';
+    });
+    await fillForm(setup);
+    await setup.state.addDeposit();
+    expect(setup.waiting).toEqual([true, false, true, false]);
+    expect(setup.context.toasts.history).toMatchObject([{ colour: 'red', text: T.unconfirmed }]);
+    expect(setup.state.settlements.map((s) => s.id)).toEqual([12, 13]);
+    expect(setup.platform.http.sentTo(SAVE_PATH)).toHaveLength(1);
   });
 
   it('a photo that cannot be read is reported and nothing is sent', async () => {

@@ -1,7 +1,8 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { Utils } from '../../assets/Utils';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
-import { directPost } from '../../classes/http/DirectPost';
+import { directPost, directUpload } from '../../classes/http/DirectPost';
+import { jsonWithTrailingText } from '../../classes/http/JsonBlobBody';
 import { requestFailureText } from '../../classes/http/requestFailureText';
 import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
@@ -13,7 +14,7 @@ import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord } from '../SessionRecord';
 import { formProblems } from './LiquidateForm';
-import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
+import { LIQUIDATE_TEXTS as T, sendingText } from './LiquidateTexts';
 import { refusalText } from './LoginScreenState';
 import { voucherAddress } from './VoucherAddress';
 
@@ -134,12 +135,13 @@ export class AddLiquidateScreenState extends ScreenState {
     }
     const { platform, loading } = context;
     let answer;
+    let allSent = false;
     try {
       const transportId = carrierId(
         parseSessionRecord(await this.utils.readSharedPreferences(USER_DATA_KEY)),
       );
       loading.show();
-      let photo: string;
+      let photo: Blob;
       try {
         photo = await platform.files.readBase64(image);
       } catch (error) {
@@ -148,17 +150,30 @@ export class AddLiquidateScreenState extends ScreenState {
         Utils.showSnackbar(context, 'red', T.photoUnreadable);
         return;
       }
-      answer = await directPost(platform, ENDPOINTS.saveSettlement, {
-        mount: this.amountController,
-        transport_id: transportId,
-        date: this.date,
-        code_transaction: this.codeController,
-        settlement_id: '-1',
+      const body = jsonWithTrailingText(
+        {
+          mount: this.amountController,
+          transport_id: transportId,
+          date: this.date,
+          code_transaction: this.codeController,
+          settlement_id: '-1',
+        },
+        'photo',
         photo,
+      );
+      answer = await directUpload(platform, ENDPOINTS.saveSettlement, body, (progress) => {
+        allSent = progress.sent === progress.total;
+        loading.setProgress(sendingText(progress));
       });
     } catch (error) {
       loading.close();
-      Utils.showSnackbar(context, 'red', requestFailureText(error));
+      if (allSent) {
+        // The backend may have stored it: the list tells, and the form stays for a deposit it lacks.
+        Utils.showSnackbar(context, 'red', T.unconfirmed);
+        await this.reloadUnderWaiting();
+      } else {
+        Utils.showSnackbar(context, 'red', requestFailureText(error));
+      }
       return;
     }
     loading.close();

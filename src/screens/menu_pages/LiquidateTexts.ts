@@ -24,6 +24,9 @@ export const LIQUIDATE_TEXTS = {
   errorTitle: 'Error',
   done: 'Realizado Correctamente',
   photoUnreadable: 'No se pudo leer la foto del comprobante. Elíjala de nuevo.',
+  sending: 'Enviando comprobante: ',
+  // The whole body left but no answer came: the deposit may be stored, so it must not simply go again.
+  unconfirmed: 'No se pudo confirmar el depósito. Revise la lista antes de enviarlo de nuevo.',
   takePhoto: 'Tomar una foto',
   choosePhoto: 'Seleccionar una foto',
   noPhotoChosen: 'No seleccionaste ninguna foto',
@@ -44,3 +47,9 @@ export const LIQUIDATE_TEXTS = {
   deleteDeposit: 'Eliminar depósito',
   voucherImage: 'Comprobante del depósito',
 } as const;
+
+/** "Enviando comprobante: 2,1 de 5,4 MB": megabytes of 1,000,000 bytes, one decimal, a decimal comma. */
+export function sendingText({ sent, total }: { sent: number; total: number }): string {
+  const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1).replace('.', ',');
+  return `${LIQUIDATE_TEXTS.sending}${megabytes(sent)} de ${megabytes(total)} MB`;
+}

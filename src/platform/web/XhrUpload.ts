@@ -1,0 +1,108 @@
+import type { HttpResponse, RequestFailure, UploadProgress } from '../HttpClient';
+import { RequestFailedError } from '../HttpClient';
+
+/** The parts of XMLHttpRequest an upload uses; fetch reports no upload progress. */
+export interface UploadRequest {
+  readonly upload: {
+    onprogress: ((event: ProgressEvent) => void) | null;
+    onload: ((event: ProgressEvent) => void) | null;
+  };
+  onreadystatechange: ((event: Event) => void) | null;
+  onprogress: ((event: ProgressEvent) => void) | null;
+  onload: ((event: ProgressEvent) => void) | null;
+  onerror: ((event: ProgressEvent) => void) | null;
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  withCredentials: boolean;
+  open(method: 'POST', url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: Blob): void;
+  abort(): void;
+}
+
+export interface UploadTimers {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The carrier reads at most this many progress updates a second. */
+const PROGRESS_EVERY_MS = 250;
+
+const FAILURE_TEXT: Record<RequestFailure, string> = {
+  timeout: 'El servidor no respondió a tiempo',
+  network: 'No se pudo contactar al servidor',
+  stalled: 'El envío dejó de avanzar',
+  interrupted: 'La conexión se cortó durante el envío',
+};
+
+/**
+ * One upload whose only time limit is silence: every byte that moves, up or down, starts the limit
+ * again, so a slow uplink is never cut while it makes progress.
+ */
+export function xhrUpload(
+  request: UploadRequest,
+  timers: UploadTimers,
+  silenceLimitMs: number,
+  target: { url: string; headers: Record<string, string>; body: Blob },
+  onProgress: (progress: UploadProgress) => void,
+): Promise<HttpResponse> {
+  const total = target.body.size;
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let allSent = false;
+    let lastReport = Number.NEGATIVE_INFINITY;
+    let settled = false;
+    let timer: unknown;
+    const finish = () => {
+      settled = true;
+      timers.clearTimeout(timer);
+    };
+    const fail = (reason: RequestFailure) => {
+      if (settled) return;
+      finish();
+      reject(new RequestFailedError(FAILURE_TEXT[reason], reason));
+    };
+    const moved = () => {
+      if (settled) return;
+      timers.clearTimeout(timer);
+      timer = timers.setTimeout(() => {
+        fail(allSent ? 'timeout' : 'stalled');
+        request.abort();
+      }, silenceLimitMs);
+    };
+    const report = (last: boolean) => {
+      const now = timers.now();
+      if (!last && now - lastReport < PROGRESS_EVERY_MS) return;
+      lastReport = now;
+      onProgress({ sent, total });
+    };
+    request.upload.onprogress = (event) => {
+      sent = Math.min(event.loaded, total);
+      moved();
+      report(false);
+    };
+    request.upload.onload = () => {
+      sent = total;
+      allSent = true;
+      moved();
+      report(true);
+    };
+    request.onreadystatechange = moved;
+    request.onprogress = moved;
+    request.onload = () => {
+      if (settled) return;
+      finish();
+      resolve({ status: request.status, body: request.responseText });
+    };
+    // A break once part of the body had gone is told apart: the carrier should know it was his link.
+    request.onerror = () => fail(sent > 0 && !allSent ? 'interrupted' : 'network');
+    request.open('POST', target.url);
+    for (const [name, value] of Object.entries(target.headers)) request.setRequestHeader(name, value);
+    // The session cookie, also for a backend on another origin (the device build).
+    request.withCredentials = true;
+    request.send(target.body);
+    moved();
+  });
+}
