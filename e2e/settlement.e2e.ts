@@ -1,5 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
+import { startCuttableLink, type CuttableLink } from './CuttableLink';
 import {
   SCREENSHOTS,
   expect,
@@ -152,3 +153,102 @@ test('offline, "Agregar" and a confirmed deletion only show "No hay conexión a 
   expect(posts).toEqual([]);
   await context.setOffline(false);
 });
+
+// The test build's request limit is 4 s: 1 MB of photo (1.3 MB of body) at 1 Mbps up takes about 11 s.
+const SLOW_UPLINK = { offline: false, latency: 40, downloadThroughput: -1, uploadThroughput: 125_000 };
+const LARGE_PHOTO_BYTES = 1_000_000;
+
+/** A JPEG's first bytes and then noise: the backend checks the kind, and noise does not compress. */
+function largeJpeg(): Buffer {
+  const bytes = Buffer.alloc(LARGE_PHOTO_BYTES);
+  for (let at = 0; at < bytes.length; at++) bytes[at] = (at * 2654435761) >>> 24;
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** The settlement form filled with a large photo, on a throttled uplink; gives the CDP session. */
+async function largeDepositOnSlowUplink(page: Page, code: string) {
+  await openSettlement(page);
+  await page.getByRole('textbox', { name: 'Monto de deposito' }).fill('1.00');
+  await page.getByRole('textbox', { name: 'Código de deposito' }).fill(code);
+  await page.getByRole('button', { name: 'Comprobante', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Seleccionar una foto' }).click();
+  await (await chooser).setFiles({ name: 'voucher.jpg', mimeType: 'image/jpeg', buffer: largeJpeg() });
+  await expect(page.locator('ion-modal.photo-choice')).toBeHidden();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_UPLINK);
+  return cdp;
+}
+
+const progressText = (page: Page) => openLoading(page).locator('.loading-content');
+const PROGRESS = /Enviando comprobante: (\d+,\d) de 1,3 MB/;
+
+test('a deposit on a slow uplink takes several times the request limit, shows its progress as it goes, and is saved', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await largeDepositOnSlowUplink(page, '5550001');
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await expect(progressText(page)).toContainText('Cargando, por favor, espere ...');
+  await expect(progressText(page)).toContainText(PROGRESS);
+  const first = await progressText(page).innerText();
+  await screenshot(page, 'deposit-progress');
+  await expect.poll(() => progressText(page).innerText(), { timeout: 15_000 }).not.toBe(first);
+  await expect(toast(page)).toContainText('Realizado Correctamente', { timeout: 60_000 });
+  // Not a speed check: the uplink really was slower than the limit, else this shows nothing.
+  expect(Date.now() - started).toBeGreaterThan(2 * 4000);
+  await expect(rows(page).filter({ hasText: 'Codigo: 5550001' })).toHaveCount(1);
+  await expect(openLoading(page)).toHaveCount(0);
+});
+
+// The app and its backend reached through a relay the test can break halfway through an upload.
+const linkTest = test.extend<{ link: CuttableLink }>({
+  link: async ({ server }, use) => {
+    const link = await startCuttableLink(server.url);
+    await use(link);
+    await link.close();
+  },
+  baseURL: async ({ link }, use) => {
+    await use(link.url);
+  },
+});
+
+linkTest.setTimeout(90_000);
+
+linkTest(
+  'a deposit whose connection is cut halfway ends with a message, the waiting dialog closed and nothing stored',
+  async ({ page, link }) => {
+    await largeDepositOnSlowUplink(page, '5550002');
+    const saves = recordPosts(page, ENDPOINTS.saveSettlement);
+    const before = await rows(page).count();
+    await page.getByRole('button', { name: 'Agregar' }).click();
+    // Cut once a fair part has gone.
+    await expect
+      .poll(async () =>
+        Number(PROGRESS.exec(await progressText(page).innerText())?.[1]?.replace(',', '.') ?? 0),
+      )
+      .toBeGreaterThanOrEqual(0.4);
+    link.cut();
+    await expect(toast(page)).toContainText('Se cortó la conexión durante el envío. Intente de nuevo.');
+    await expect(openLoading(page)).toHaveCount(0);
+    link.restore();
+    // What the backend holds for the date, asked afresh.
+    const listed = await page.request.post(`es/mirel/admin/${ENDPOINTS.settlements}`, {
+      data: { date: workingDate(PART_DEPOSITED_DAY), transport_id: await transportId(page) },
+    });
+    const deposits: unknown = Reflect.get(Object(await listed.json()), 'response');
+    expect(Array.isArray(deposits) ? deposits.length : -1).toBe(before);
+    expect(saves).toHaveLength(1);
+  },
+);
+
+/** The signed-in carrier's id, as the app stored it. */
+async function transportId(page: Page): Promise<number> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_data'));
+  const id: unknown = Reflect.get(Object(Reflect.get(Object(JSON.parse(stored ?? '{}')), 'carrier')), 'id');
+  if (typeof id !== 'number') throw new Error('no carrier id stored');
+  return id;
+}

@@ -1,0 +1,48 @@
+import { connect, createServer, type Socket } from 'node:net';
+
+/** A TCP relay to a backend whose connections the test can break, as a phone losing its signal. */
+export interface CuttableLink {
+  /** The backend's address through the relay (another port: the same site). */
+  readonly url: string;
+  /** Resets every open connection and refuses new ones. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+export async function startCuttableLink(backendUrl: string): Promise<CuttableLink> {
+  const target = new URL(backendUrl);
+  const sockets = new Set<Socket>();
+  let down = false;
+  const relay = createServer((client) => {
+    if (down) {
+      client.resetAndDestroy();
+      return;
+    }
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const address = relay.address();
+  if (address === null || typeof address === 'string') throw new Error('the relay has no port');
+  return {
+    url: `http://localhost:${address.port}`,
+    cut() {
+      down = true;
+      for (const socket of sockets) socket.resetAndDestroy();
+    },
+    restore() {
+      down = false;
+    },
+    close: () => new Promise((resolve) => relay.close(() => resolve())),
+  };
+}
