@@ -6,3 +6,6 @@ export interface AppUpdates {
   /** Reloads the app into the newer build. */
   apply(): void;
 }
+
+/** Where no newer build ever waits: the native shell, whose updates come from the store. */
+export const NO_APP_UPDATES: AppUpdates = { waiting: false, subscribe: () => () => {}, apply: () => {} };

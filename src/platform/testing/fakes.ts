@@ -1,5 +1,6 @@
 /** In-memory stand-ins for the platform ports, for Node tests. */
 import { makeAppConfig } from '../AppConfig';
+import { NO_APP_UPDATES } from '../AppUpdates';
 import type { Clock } from '../Clock';
 import type { ConsoleSink } from '../ConsoleSink';
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
@@ -167,7 +168,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     // A fresh, empty database for each platform, as on a fresh install.
     sqlite: new NodeSqliteDriver(null),
     // The tests run one build: nothing newer ever waits.
-    appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
+    appUpdates: NO_APP_UPDATES,
     shell: { name: 'web' },
     ...overrides,
   } as FakePlatform;

@@ -1,4 +1,5 @@
 import { makeAppConfig } from '../AppConfig';
+import { NO_APP_UPDATES } from '../AppUpdates';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
 import type { FileReading } from '../FileReading';
@@ -77,7 +78,8 @@ function makeWebPlatform(): Platform {
     console: browserConsole,
     ...(inNativeShell() ? nativePorts() : browserPorts()),
     sqlite: lazySqlite,
-    appUpdates: registerServiceWorker(),
+    // A store update replaces the native shell's files; a service worker there would serve stale ones.
+    appUpdates: inNativeShell() ? NO_APP_UPDATES : registerServiceWorker(),
     shell: { name: shellName() },
   };
 }
