@@ -1,5 +1,8 @@
-// Voucher photo encoding in Chromium: the app's encoder (src/platform/Base64Encoding.ts) against
-// FileReader.readAsDataURL on the same 12 MB file. Prints JSON figures; `runVoucherBench` is exported.
+// A deposit's body from a 12 MB voucher photo in Chromium: the app's way (the photo encoded in a worker,
+// src/platform/Base64Worker.ts, and the JSON body assembled as a Blob, src/classes/http/JsonBlobBody.ts)
+// against FileReader.readAsDataURL on the same file. Figures: the time until the body is ready, the
+// longest main-thread stall meanwhile, and the main thread's peak JS heap above the page before the pick.
+// Prints JSON figures; `runVoucherBench` is exported.
 //   node bench/voucher.mjs            (Chromium from CHROME_PATH or PATH)
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,20 +13,33 @@ import { chromium } from 'playwright-core';
 import ts from 'typescript';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
-const ENCODER_SOURCE = fileURLToPath(new URL('../src/platform/Base64Encoding.ts', import.meta.url));
+// The app's modules the page loads, by the name it asks for (imports without an extension included).
+const SOURCES = {
+  Base64Worker: '../src/platform/Base64Worker.ts',
+  'base64.worker': '../src/platform/base64.worker.ts',
+  Base64Encoding: '../src/platform/Base64Encoding.ts',
+  JsonBlobBody: '../src/classes/http/JsonBlobBody.ts',
+};
 // localhost is a secure context, so the page can hash what it encoded; nothing listens there.
 const PAGE_ORIGIN = 'http://localhost:9';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><input type="file">
 <script type="module">
-import { blobToBase64 } from './Base64Encoding.js';
+import { encodeOffMainThread, warmUpEncoder } from './Base64Worker.ts';
+import { jsonWithTrailingText } from './JsonBlobBody.ts';
 const readerBase64 = (blob) => new Promise((resolve, reject) => {
   const reader = new FileReader();
   reader.onload = () => resolve(reader.result.slice(reader.result.indexOf(',') + 1));
   reader.onerror = () => reject(reader.error);
   reader.readAsDataURL(blob);
 });
-const encoders = { app: blobToBase64, reader: readerBase64 };
+// As the app does once a photo is chosen.
+document.querySelector('input').addEventListener('change', warmUpEncoder);
+const FIELDS = { mount: '12.50', transport_id: 1, date: '1-06-2022', code_transaction: '778899', settlement_id: '-1' };
+const encoders = {
+  app: async (file) => jsonWithTrailingText(FIELDS, 'photo', await encodeOffMainThread(file)),
+  reader: async (file) => JSON.stringify({ ...FIELDS, photo: await readerBase64(file) }),
+};
 // Times one encoding and the longest gap the main thread left between 4 ms ticks meanwhile.
 window.measure = async (name) => {
   const file = document.querySelector('input').files[0];
@@ -43,7 +59,8 @@ window.measure = async (name) => {
   return { ms, stall };
 };
 window.digestKept = async () => {
-  const hash = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(window.kept));
+  const body = typeof window.kept === 'string' ? new TextEncoder().encode(window.kept) : await window.kept.arrayBuffer();
+  const hash = await crypto.subtle.digest('SHA-256', body);
   window.kept = undefined;
   return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
 };
@@ -60,10 +77,26 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
   photo.set([0xff, 0xd8, 0xff, 0xe0]);
   const photoPath = join(dir, 'voucher.jpg');
   writeFileSync(photoPath, photo);
-  const expected = createHash('sha256').update(photo.toString('base64')).digest('hex');
-  const encoder = ts.transpileModule(readFileSync(ENCODER_SOURCE, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
+  const expected = createHash('sha256')
+    .update(
+      JSON.stringify({
+        mount: '12.50',
+        transport_id: 1,
+        date: '1-06-2022',
+        code_transaction: '778899',
+        settlement_id: '-1',
+        photo: photo.toString('base64'),
+      }),
+    )
+    .digest('hex');
+  const modules = Object.fromEntries(
+    Object.entries(SOURCES).map(([name, source]) => [
+      name,
+      ts.transpileModule(readFileSync(fileURLToPath(new URL(source, import.meta.url)), 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText,
+    ]),
+  );
 
   const browser = await chromium.launch({
     executablePath,
@@ -72,21 +105,25 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
   try {
     const page = await browser.newPage();
     await page.route(`${PAGE_ORIGIN}/**`, (route) => {
-      const isModule = route.request().url().endsWith('.js');
+      const name = new URL(route.request().url()).pathname.split('/').pop().replace(/\.ts$/, '');
+      const module = modules[name];
       return route.fulfill({
-        contentType: isModule ? 'text/javascript' : 'text/html',
-        body: isModule ? encoder : PAGE,
+        contentType: module === undefined ? 'text/html' : 'text/javascript',
+        body: module ?? PAGE,
       });
     });
     await page.goto(`${PAGE_ORIGIN}/bench/`);
     await page.waitForFunction(() => globalThis.ready === true);
-    await page.locator('input').setInputFiles(photoPath);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    // The main thread's heap: the page's own isolate, not the worker's.
     const heapNow = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const beforePick = await heapNow();
+    await page.locator('input').setInputFiles(photoPath);
 
     const results = { app: [], reader: [] };
     for (let run = 0; run < runs; run++) {
@@ -102,8 +139,8 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
         sampling = false;
         await sampler;
         const digest = await page.evaluate(() => globalThis.digestKept());
-        if (digest !== expected) throw new Error(`${name} did not give the standard Base64 of the photo`);
-        results[name].push({ ms, stall, peak });
+        if (digest !== expected) throw new Error(`${name} did not give the deposit body of the photo`);
+        results[name].push({ ms, stall, peak: peak - beforePick });
       }
     }
 
@@ -122,7 +159,7 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
     return [
       figure(`voucher_encode_${sizeMB}mb_time`, 'ms', (r) => r.ms, 1),
       figure(`voucher_encode_${sizeMB}mb_longest_main_thread_stall`, 'ms', (r) => r.stall, 1),
-      figure(`voucher_encode_${sizeMB}mb_peak_js_heap`, 'MB', (r) => r.peak / 1024 / 1024, 1),
+      figure(`voucher_encode_${sizeMB}mb_peak_js_heap_above_page`, 'MB', (r) => r.peak / 1024 / 1024, 1),
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { base64Blob, blobToBase64 } from './Base64Encoding';
+import { base64Blob, bytesToBase64 } from './Base64Encoding';
 
 // Every byte value, plus one: each alphabet character, "+" and "/", and one "=" of padding show up.
 const BYTES = new Uint8Array([...Array.from({ length: 256 }, (_, i) => i), 0xfb]);
@@ -24,16 +24,12 @@ afterEach(() => {
   if (!hadFileReader) Reflect.deleteProperty(globalThis, 'FileReader');
 });
 
-describe('blobToBase64 where the engine has no Uint8Array.toBase64', () => {
-  it.each([
-    ['a JPEG', 'image/jpeg'],
-    ['no type', ''],
-    ['a type with a comma in a parameter', 'image/jpeg;name="a,b.jpg"'],
-  ])('cuts the data URL prefix of %s and gives the standard encoding', async (_case, type) => {
+describe('bytesToBase64 where the engine has no Uint8Array.toBase64', () => {
+  it('cuts the data URL prefix and gives the standard encoding', async () => {
     expect(Reflect.get(Uint8Array.prototype, 'toBase64')).toBeUndefined();
     Reflect.set(globalThis, 'FileReader', DataUrlReader);
     expect(STANDARD).toMatch(/\+.*\/.*[^=]=$/);
-    await expect(blobToBase64(new Blob([BYTES], { type }))).resolves.toBe(STANDARD);
+    await expect(bytesToBase64(BYTES)).resolves.toBe(STANDARD);
   });
 });
 

@@ -4,23 +4,29 @@ export const BASE64_SLICE_BYTES = 3 * 1024 * 1024;
 /**
  * A whole file in standard Base64 (padding, no line breaks, no prefix), as a Blob of its text: encoded
  * slice by slice, so that no text longer than a slice's is ever held, and each slice through a platform
- * encoder rather than JavaScript loops or string concatenation.
+ * encoder rather than JavaScript loops or string concatenation. The next slice is read while one is
+ * encoded and handed to the Blob.
  */
 export async function base64Blob(blob: Blob, sliceBytes = BASE64_SLICE_BYTES): Promise<Blob> {
-  if (sliceBytes <= 0 || sliceBytes % 3 !== 0)
+  if (sliceBytes <= 0 || sliceBytes % 3 !== 0) {
     throw new Error(`Slices must hold whole Base64 quads: ${sliceBytes}`);
+  }
+  const read = (start: number) => blob.slice(start, start + sliceBytes).arrayBuffer();
   const parts: Blob[] = [];
-  for (let start = 0; start < blob.size; start += sliceBytes) {
-    parts.push(new Blob([await blobToBase64(blob.slice(start, start + sliceBytes))]));
+  let next = blob.size > 0 ? read(0) : undefined;
+  for (let start = 0; next; start += sliceBytes) {
+    const bytes = new Uint8Array(await next);
+    next = start + sliceBytes < blob.size ? read(start + sliceBytes) : undefined;
+    parts.push(new Blob([await bytesToBase64(bytes)]));
   }
   return new Blob(parts, { type: 'text/plain' });
 }
 
-/** One slice in standard Base64. */
-export async function blobToBase64(blob: Blob): Promise<string> {
+/** Some bytes in standard Base64. */
+export function bytesToBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const encode = nativeEncoder();
-  if (encode) return encode(new Uint8Array(await blob.arrayBuffer()));
-  return readAsDataUrlBase64(blob);
+  if (encode) return Promise.resolve(encode(bytes));
+  return readAsDataUrlBase64(new Blob([bytes]));
 }
 
 /** `Uint8Array.prototype.toBase64` (ES2026), where the engine has it. */

@@ -1,4 +1,4 @@
-import { encodeOffMainThread } from '../Base64Worker';
+import { encodeOffMainThread, warmUpEncoder } from '../Base64Worker';
 import type { FileReading } from '../FileReading';
 
 /**
@@ -13,6 +13,7 @@ export class BrowserFiles implements FileReading {
     this.picks++;
     const path = `picked-photo:${this.picks}`;
     this.kept = { path, file };
+    warmUpEncoder();
     return path;
   }
 

@@ -1,4 +1,5 @@
 import { makeAppConfig } from '../AppConfig';
+import { warmUpEncoder } from '../Base64Worker';
 import { NO_APP_UPDATES } from '../AppUpdates';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
@@ -33,7 +34,9 @@ function nativePorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'> 
   const imagePicker: ImagePicker = {
     pick: async (source) => {
       const { CameraImagePicker } = await import('../native/CameraImagePicker');
-      return new CameraImagePicker().pick(source);
+      const picked = await new CameraImagePicker().pick(source);
+      if (picked) warmUpEncoder();
+      return picked;
     },
   };
   const files: FileReading = {
