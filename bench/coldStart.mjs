@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
 export const SESSION_KEY = 'CapacitorStorage.user_data';
 
 const CPU_SLOWDOWN = 4;
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,

@@ -194,6 +194,7 @@ try {
   const context = { appDir: APP_DIR, executablePath: chromiumPath() };
   figures.push(...(await optionalBench('collections.mjs', context)));
   figures.push(...(await optionalBench('voucher.mjs', context)));
+  figures.push(...(await optionalBench('slowDeposit.mjs', context)));
 } finally {
   await Promise.all([app.stop(), blank.stop()]);
 }
