@@ -112,3 +112,26 @@ export async function pickOption(page: Page, label: string): Promise<void> {
   await page.getByRole('radio', { name: label, exact: true }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
+
+// The demo week's date with cash still to deposit and one deposit already registered; its two unpaid
+// deliveries would keep "LIQUIDACION" shut, so the check is answered as if none were pending.
+export const PART_DEPOSITED_DAY = 5;
+
+/** Signs in and opens the settlement screen of that date. */
+export async function openSettlement(page: Page) {
+  await signIn(page);
+  await settleFromMenu(page);
+}
+
+/** From the main menu, the settlement screen of that date. */
+export async function settleFromMenu(page: Page) {
+  await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
+    route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
+  );
+  await page.locator('#menu-date').click();
+  await pickOption(page, workingDate(PART_DEPOSITED_DAY));
+  await page.getByRole('button', { name: 'LIQUIDACION' }).click();
+  await messageDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByText('Liquidacion', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Pendiente' })).not.toHaveValue('');
+}

@@ -3,33 +3,15 @@ import type { Page, Request } from '@playwright/test';
 import { startCuttableLink, type CuttableLink } from './CuttableLink';
 import {
   SCREENSHOTS,
+  PART_DEPOSITED_DAY,
   expect,
   messageDialog,
   openLoading,
-  pickOption,
-  signIn,
+  openSettlement,
   test,
   workingDate,
 } from './fixtures';
 
-// The demo week's date with cash still to deposit and one deposit already registered; its two unpaid
-// deliveries would keep "LIQUIDACION" shut, so the check is answered as if none were pending.
-const PART_DEPOSITED_DAY = 5;
-
-async function openSettlement(page: Page) {
-  await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
-    route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
-  );
-  await signIn(page);
-  await page.locator('#menu-date').click();
-  await pickOption(page, workingDate(PART_DEPOSITED_DAY));
-  await page.getByRole('button', { name: 'LIQUIDACION' }).click();
-  await messageDialog(page).getByRole('button', { name: 'Aceptar' }).click();
-  await expect(page.getByText('Liquidacion', { exact: true })).toBeVisible();
-  await expect(pendingField(page)).not.toHaveValue('');
-}
-
-const pendingField = (page: Page) => page.getByRole('textbox', { name: 'Pendiente' });
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
 const rows = (page: Page) => page.locator('.deposit-row');
 
