@@ -65,7 +65,7 @@ const crossSiteTest = test.extend<object, { crossSite: CrossSite }>({
           VITE_BACKEND_BASE_URL: `${backendOrigin}/es/mirel/admin/`,
           VITE_REQUEST_TIMEOUT_MS: '4000',
         },
-        stdio: 'ignore',
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
       await use({ appOrigin: app.origin });
       app.close();
@@ -78,6 +78,9 @@ const crossSiteTest = test.extend<object, { crossSite: CrossSite }>({
     await use(crossSite.appOrigin);
   },
 });
+
+// One worker builds the app for both: two builds of the project at once get in each other's way.
+crossSiteTest.describe.configure({ mode: 'serial' });
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' });
 

@@ -1,5 +1,7 @@
-import { encodeOffMainThread, warmUpEncoder } from '../Base64Worker';
 import type { FileReading } from '../FileReading';
+
+// The encoder arrives with the first photo, not with the start-up.
+const encoder = () => import('../Base64Worker');
 
 /**
  * The photo the user picked last in this page. Only that one can be sent, so an earlier pick is let go
@@ -13,12 +15,13 @@ export class BrowserFiles implements FileReading {
     this.picks++;
     const path = `picked-photo:${this.picks}`;
     this.kept = { path, file };
-    warmUpEncoder();
+    void encoder().then(({ warmUpEncoder }) => warmUpEncoder());
     return path;
   }
 
   async readBase64(path: string): Promise<Blob> {
     if (this.kept?.path !== path) throw new Error('La foto elegida ya no está disponible');
-    return encodeOffMainThread(this.kept.file);
+    const { file } = this.kept;
+    return (await encoder()).encodeOffMainThread(file);
   }
 }

@@ -1,6 +1,5 @@
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
-import { xhrUpload } from './XhrUpload';
 
 const windowTimers = {
   now: () => performance.now(),
@@ -41,12 +40,14 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 
-  upload(
+  async upload(
     url: string,
     headers: Record<string, string>,
     body: Blob,
     onProgress: (progress: UploadProgress) => void,
   ): Promise<HttpResponse> {
+    // Only deposits upload: their code stays off the start-up.
+    const { xhrUpload } = await import('./XhrUpload');
     return xhrUpload(new XMLHttpRequest(), windowTimers, this.timeoutMs, { url, headers, body }, onProgress);
   }
 }

@@ -1,5 +1,4 @@
 import { makeAppConfig } from '../AppConfig';
-import { warmUpEncoder } from '../Base64Worker';
 import { NO_APP_UPDATES } from '../AppUpdates';
 import { systemClock } from '../Clock';
 import { browserConsole } from '../ConsoleSink';
@@ -35,7 +34,7 @@ function nativePorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'> 
     pick: async (source) => {
       const { CameraImagePicker } = await import('../native/CameraImagePicker');
       const picked = await new CameraImagePicker().pick(source);
-      if (picked) warmUpEncoder();
+      if (picked) void import('../Base64Worker').then(({ warmUpEncoder }) => warmUpEncoder());
       return picked;
     },
   };
