@@ -21,6 +21,7 @@ type Fault = (typeof FAULTS)[number];
 
 const TIMED_OUT = 'El servidor no respondió a tiempo. Intente de nuevo.';
 const REFUSED = 'No se pudo conectar con el servidor. Intente de nuevo.';
+const STALLED = 'El envío se detuvo: la conexión no avanza. Intente de nuevo.';
 const UNEXPECTED = 'El servidor respondió algo inesperado. Intente de nuevo.';
 const LOAD_FAILED = 'Ocurrio un error en la aplicación';
 // What a failed first load names after "Error: " for a body that is not JSON.
@@ -349,7 +350,8 @@ const ACTIONS: Action[] = [
         path: ENDPOINTS.saveSettlement,
         missing: { status: 'error', message: 'Depósito rechazado', response: {} },
         shows: {
-          'no answer': redMessage(TIMED_OUT, keepsForm),
+          // A held route keeps the body from leaving: no byte moves, so the upload ends for silence.
+          'no answer': redMessage(STALLED, keepsForm),
           'connection refused': redMessage(REFUSED, keepsForm),
           'HTTP 500': nothingShown(keepsForm),
           'not JSON': redMessage(UNEXPECTED, keepsForm),
