@@ -123,9 +123,16 @@ test.describe('signing in', () => {
     const password = page.getByRole('textbox', { name: 'CONTRASEÑA' });
     await password.fill(DEMO_PASSWORD);
     await expect(password).toHaveAttribute('enterkeyhint', 'go');
-    // Pressed twice in a row, as an impatient thumb does.
+    // Pressed twice while the first sign-in is still unanswered, as an impatient thumb does.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/authentication/email-login-app', async (route) => {
+      await held;
+      await route.continue();
+    });
     await password.press('Enter');
-    await password.press('Enter');
+    await page.keyboard.press('Enter');
+    release();
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
     expect(posts).toBe(1);
   });
