@@ -17,7 +17,7 @@ const CACHED_REFERENCE = 'the same answer again (cached)';
 const COLD_ROUNDS = 15;
 
 /** "d-MM-yyyy", the working-date text of today, the day the bulk deliveries are seeded on. */
-function todayText(now = new Date()) {
+export function todayText(now = new Date()) {
   return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
 }
 

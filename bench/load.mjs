@@ -18,7 +18,7 @@ export function decoded(encoding, bytes) {
   return bytes;
 }
 
-/** One request; gives its status, content encoding and body bytes as they came (status 0 when it failed). */
+/** One request; gives its status, headers, content encoding and body bytes as they came (status 0 when it failed). */
 export function send(agent, target, { method, headers = {}, body }) {
   return new Promise((resolve) => {
     const request = http.request(
@@ -35,6 +35,7 @@ export function send(agent, target, { method, headers = {}, body }) {
         response.on('end', () =>
           resolve({
             status: response.statusCode,
+            headers: response.headers,
             encoding: response.headers['content-encoding'],
             bytes: Buffer.concat(chunks),
           }),
@@ -67,9 +68,10 @@ export function wireBytes(target, options) {
   });
 }
 
-function envelopeStatus({ encoding, bytes }) {
+/** The answer's JSON, decoded; undefined when it is not JSON. */
+export function envelopeOf({ encoding, bytes }) {
   try {
-    return JSON.parse(decoded(encoding, bytes).toString()).status;
+    return JSON.parse(decoded(encoding, bytes).toString());
   } catch {
     return undefined;
   }
@@ -78,10 +80,10 @@ function envelopeStatus({ encoding, bytes }) {
 // 'status': any 200; 'success': a 200 whose envelope says "success" (decoded, so only for small answers).
 const checks = {
   status: ({ status }) => status === 200,
-  success: (answer) => answer.status === 200 && envelopeStatus(answer) === 'success',
+  success: (answer) => answer.status === 200 && envelopeOf(answer)?.status === 'success',
 };
 
-function percentile(sorted, share) {
+export function percentile(sorted, share) {
   return sorted.length === 0
     ? NaN
     : sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
@@ -120,15 +122,16 @@ async function runShare({ url, method, headers, bodies, clients, maxRequests, ma
   return { latencies, failed };
 }
 
-if (!isMainThread) {
-  runShare(workerData).then(
+// Only a thread that load() started: another bench's threads may import this file too.
+if (!isMainThread && workerData?.loadShare !== undefined) {
+  runShare(workerData.loadShare).then(
     (result) => parentPort.postMessage({ result }),
     (error) => parentPort.postMessage({ error: String(error) }),
   );
 }
 
 function startThread(share) {
-  const worker = new Worker(new URL(import.meta.url), { workerData: share });
+  const worker = new Worker(new URL(import.meta.url), { workerData: { loadShare: share } });
   let opened;
   const ready = new Promise((resolve) => (opened = resolve));
   const done = new Promise((resolve, reject) => {

@@ -4,4 +4,4 @@ export const TEST_APP_DIR: string;
 export function startBackend(options?: {
   appDir?: string;
   env?: Record<string, string>;
-}): Promise<{ url: string; stop: () => Promise<void> }>;
+}): Promise<{ url: string; pid: number; stop: () => Promise<string> }>;

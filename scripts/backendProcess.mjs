@@ -14,6 +14,8 @@ export const TEST_APP_DIR = 'build/test-app';
 /** What the server prints once it listens: the address it is bound to. */
 export const LISTENING = /Listening on (http:\/\/\S+)/;
 const START_LIMIT_MS = 30_000;
+// What `stop` hands back of the server's output: its last lines.
+const OUTPUT_KEPT = 64 * 1024;
 
 export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'cobranzas-backend-'));
@@ -29,13 +31,14 @@ export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // 'close' comes once the pipes are read to their end too, so no last line is lost.
+  const exited = new Promise((resolve) => child.once('close', resolve));
+  let output = '';
   // Both pipes are read to their end: a full pipe would block the server's writes.
   const url = await new Promise((resolve, reject) => {
-    let output = '';
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), START_LIMIT_MS);
     const onData = (chunk) => {
-      output += chunk.toString();
+      output = (output + chunk.toString()).slice(-OUTPUT_KEPT);
       const match = LISTENING.exec(output);
       if (match) {
         clearTimeout(timer);
@@ -46,10 +49,12 @@ export async function startBackend({ appDir = 'build/app', env = {} } = {}) {
     child.stderr.on('data', onData);
     exited.then((code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
   });
+  // Gives the server's last output, what it printed as it closed included.
   const stop = async () => {
     child.kill('SIGTERM');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
+    return output;
   };
-  return { url, stop };
+  return { url, pid: child.pid, stop };
 }

@@ -17,10 +17,17 @@ import { SessionStore } from './db/SessionStore.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
 import { signInCountMigrations } from './db/schema.js';
-import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo } from './db/seed.js';
+import {
+  DEMO_ACTIVE_EMAIL,
+  applyDemoPassword,
+  seedBulkDeliveries,
+  seedDemo,
+  seedFleet,
+} from './db/seed.js';
+import { hashPassword } from './domain/passwords.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
-import { AnswerCache, DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
+import { AnswerCache, type AnswerCacheCounts, DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
 import { failure } from './http/envelope.js';
@@ -73,6 +80,8 @@ export interface ServerOptions {
   readonly clock?: () => Date;
   /** Tops the demo carrier's today up to this many deliveries (load tests). */
   readonly bulkDeliveries?: number;
+  /** This many more carriers, each with a day of his own today (load tests; see `seedFleet`). */
+  readonly fleetCarriers?: number;
   /** A session unused for longer ends. */
   readonly sessionIdleMs?: number;
   readonly signInLimits?: SignInLimits;
@@ -84,6 +93,8 @@ export interface ServerOptions {
   readonly answerCacheBytes?: number;
   /** How long a write waits, in all, for another connection's lock before it is answered 503. */
   readonly busyLimitMs?: number;
+  /** Hears the answer cache's counts as the server closes. */
+  readonly onCacheCounts?: (counts: AnswerCacheCounts) => void;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -188,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     countsDb.close();
     db.close();
+    options.onCacheCounts?.(answers.counts);
   });
   const servers = await RunningServers.join(join(options.dataDir, 'servers'));
   app.addHook('onClose', () => servers.leave());
@@ -208,6 +220,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw new Error(`Bulk deliveries need the demo carrier ${DEMO_ACTIVE_EMAIL}`);
       const date = localDateBefore(clock(), 0);
       seedBulkDeliveries(db, collections, { carrierId: carrier.id, date, count: options.bulkDeliveries });
+    }
+    if (options.fleetCarriers !== undefined) {
+      const password = await hashPassword(demoPassword);
+      const date = localDateBefore(clock(), 0);
+      seedFleet(db, backend.accounts, collections, { count: options.fleetCarriers, date, password });
     }
 
     // Another server's fresh files may be its upload, or its voucher renamed a moment before its row.

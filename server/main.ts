@@ -23,12 +23,15 @@
  *   REQUEST_TIMEOUT_MS    time for a whole request to arrive; default 900000 (15 minutes).
  *   IDLE_TIMEOUT_MS       a connection on which no byte moves for this long is cut; default 30000.
  *   SEED_BULK_DELIVERIES  when set, tops the demo carrier's today up to that many deliveries (load tests).
+ *   SEED_FLEET_CARRIERS   when set, that many more carriers flota-0001@demo.local, ... with DEMO_PASSWORD,
+ *                         each with 100 unpaid deliveries of his own today (load tests).
  *   ANSWER_CACHE_BYTES    most bytes held by the cache of list and summary answers (plain and compressed
  *                         copies); default 33554432 (32 MB), about 25 days of 2,000 deliveries. 0 turns it off.
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
  *
  * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
- * both with DEMO_PASSWORD. On start it prints "Listening on http://<address>:<port>", the address it is bound to.
+ * both with DEMO_PASSWORD. On start it prints "Listening on http://<address>:<port>", the address it is
+ * bound to, and as it closes the answer cache's counts ("Answer cache: <hits> hits, <misses> misses").
  * SIGTERM and SIGINT close the server and the database cleanly.
  */
 import {
@@ -49,7 +52,8 @@ function wholeNumber(name: string, fallback: number): number {
 }
 
 const demoPassword = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
-const bulk = process.env['SEED_BULK_DELIVERIES'];
+const optionalNumber = (name: string) =>
+  process.env[name] === undefined || process.env[name] === '' ? undefined : wholeNumber(name, 0);
 
 const app = await buildServer({
   dataDir: process.env['DATA_DIR'] || './data',
@@ -69,7 +73,9 @@ const app = await buildServer({
     idleMs: wholeNumber('IDLE_TIMEOUT_MS', DEFAULT_TIME_LIMITS.idleMs),
   },
   answerCacheBytes: wholeNumber('ANSWER_CACHE_BYTES', DEFAULT_ANSWER_CACHE_BYTES),
-  bulkDeliveries: bulk === undefined || bulk === '' ? undefined : wholeNumber('SEED_BULK_DELIVERIES', 0),
+  bulkDeliveries: optionalNumber('SEED_BULK_DELIVERIES'),
+  fleetCarriers: optionalNumber('SEED_FLEET_CARRIERS'),
+  onCacheCounts: ({ hits, misses }) => console.log(`Answer cache: ${hits} hits, ${misses} misses`),
 });
 
 // Before listening, so a signal that follows the first line printed closes cleanly too.

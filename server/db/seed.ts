@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword, verifyPassword } from '../domain/passwords.js';
+import { type PasswordHash, hashPassword, verifyPassword } from '../domain/passwords.js';
 import type { VoucherStore } from '../domain/vouchers.js';
 import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
@@ -313,20 +313,70 @@ export interface BulkSeed {
   readonly count: number;
 }
 
+/** Tops the carrier's date up to `count` deliveries, the added ones unpaid; answers how many it added. */
+function topUp(write: SeedWriter, collections: CollectionStore, seed: BulkSeed, variant: number): number {
+  const dateId = write.workDate(seed.carrierId, seed.date);
+  const existing = collections.figures(dateId).deliveries;
+  for (let index = existing; index < seed.count; index++) write.delivery(dateId, seed.date, index, variant);
+  collections.refreshSettled(dateId);
+  return Math.max(0, seed.count - existing);
+}
+
 /** Tops the carrier's date up to `count` deliveries, the added ones unpaid (for load tests); answers how many it added. */
 export function seedBulkDeliveries(
   db: Database.Database,
   collections: CollectionStore,
   seed: BulkSeed,
 ): number {
+  return db.transaction((): number => topUp(new SeedWriter(db), collections, seed, 0)).immediate();
+}
+
+/** Deliveries of each fleet carrier's day. */
+export const FLEET_DELIVERIES = 100;
+
+/** The e-mail of the fleet's `n`-th carrier, from 1. */
+export function fleetEmail(n: number): string {
+  return `flota-${String(n).padStart(4, '0')}@demo.local`;
+}
+
+export interface FleetSeed {
+  readonly count: number;
+  readonly date: IsoDate;
+  /** One hash for every fleet account: hashing a thousand passwords apart would take a minute. */
+  readonly password: PasswordHash;
+}
+
+/**
+ * Load tests: the carriers `fleetEmail(1)` to `fleetEmail(count)`, active, each with `FLEET_DELIVERIES`
+ * unpaid deliveries of his own on `date`. Carriers already there keep their data and their password
+ * (and so their sessions). Answers how many carriers it added.
+ */
+export function seedFleet(
+  db: Database.Database,
+  accounts: AccountStore,
+  collections: CollectionStore,
+  seed: FleetSeed,
+): number {
   return db
     .transaction((): number => {
       const write = new SeedWriter(db);
-      const dateId = write.workDate(seed.carrierId, seed.date);
-      const existing = collections.figures(dateId).deliveries;
-      for (let index = existing; index < seed.count; index++) write.delivery(dateId, seed.date, index, 0);
-      collections.refreshSettled(dateId);
-      return Math.max(0, seed.count - existing);
+      let added = 0;
+      for (let n = 1; n <= seed.count; n++) {
+        const email = fleetEmail(n);
+        const user = accounts.userByEmail(email);
+        let carrierId = user && accounts.carrierOfUser(user.id)?.id;
+        if (carrierId === undefined) {
+          const code = `FL-${String(n).padStart(4, '0')}`;
+          carrierId = insertCarrier(
+            db,
+            { email, status: 'active', code, name: 'Flota', lastname: code, document: String(n), codePos: null },
+            seed.password,
+          );
+          added++;
+        }
+        topUp(write, collections, { carrierId, date: seed.date, count: FLEET_DELIVERIES }, n);
+      }
+      return added;
     })
     .immediate();
 }

@@ -57,6 +57,12 @@ interface Entry {
 /** What an answer is built from: its envelope, or the JSON text of one. */
 export type AnswerSource = () => Envelope | string;
 
+/** Answers found in the cache and answers built, since the server started. */
+export interface AnswerCacheCounts {
+  readonly hits: number;
+  readonly misses: number;
+}
+
 /**
  * The answers of the list and summary endpoints, serialised and compressed once, up to `maxBytes`
  * in all (least recently used out). Each answer belongs to a scope, a carrier's date or the catalog,
@@ -69,6 +75,8 @@ export class AnswerCache {
   private readonly scopes = new Map<string, Set<string>>();
   private total = 0;
   private seenVersion: unknown;
+  private hits = 0;
+  private misses = 0;
 
   constructor(
     private readonly maxBytes: number,
@@ -97,6 +105,10 @@ export class AnswerCache {
     return this.total;
   }
 
+  get counts(): AnswerCacheCounts {
+    return { hits: this.hits, misses: this.misses };
+  }
+
   private answer(scope: string, what: string, build: AnswerSource): StoredAnswer {
     const current = this.version();
     if (current !== this.seenVersion) {
@@ -109,8 +121,10 @@ export class AnswerCache {
       // Map order is the recency order: a hit moves to the end.
       this.entries.delete(key);
       this.entries.set(key, found);
+      this.hits++;
       return found.answer;
     }
+    this.misses++;
     const built = build();
     const bytes = Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
     // The key counts too (two bytes a character at most): a request can make it kilobytes long.

@@ -1,0 +1,289 @@
+// A fleet of carriers on the stand-in backend, as the app drives it. N carriers, each with a day of his
+// own (the server's fleet seed: SEED_FLEET_CARRIERS), sign in, each from a loopback address of his own
+// as each phone has its own (the sign-in throttle counts per address), and then work at the same pace
+// whatever N is: the day's summary, its list, one payment, the list again and, every few rounds, a
+// deposit and the deposit list. For N = 1, 100 and 1,000, each on a fresh server: throughput, p99
+// latency, the answer cache's hit ratio, the server's peak RSS and the errors.
+// `runFleetBench` is the fleet section of bench/run.mjs; `node bench/fleet.mjs [N ...]` runs it alone,
+// after `npx tsc -p server/tsconfig.json`. Only loopback traffic, bounded in time.
+import http from 'node:http';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
+import { API } from './backend.mjs';
+import { todayText } from './backendLoad.mjs';
+import { envelopeOf, percentile, send } from './load.mjs';
+
+export const FLEET_SIZES = [1, 100, 1000];
+/** Each carrier sends one request every PACE_MS, at any N: a round of four takes him two seconds. */
+const PACE_MS = 500;
+const STEADY_MS = 20_000;
+/** Every DEPOSIT_EVERY-th round ends with a deposit and the deposit list. */
+const DEPOSIT_EVERY = 5;
+const THREADS = 4;
+// The server hashes one password at a time with 16 more waiting and refuses the rest: the bench's
+// sign-ins stay within that, as phones retrying would.
+const SIGN_INS_IN_FLIGHT = 16;
+const REFERENCE = 'the same with 1 carrier';
+
+const now = () => performance.timeOrigin + performance.now();
+const sleepUntil = (time) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - now())));
+
+/** The n-th carrier's own loopback address (127.1.0.1, 127.1.0.2, ...): never the server's. */
+function addressOf(n) {
+  return `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+}
+
+/** One carrier's phone: his own keep-alive connection from his own address, and his session cookie. */
+class Phone {
+  constructor(url, carrier, stats) {
+    this.url = url;
+    this.carrier = carrier;
+    this.stats = stats;
+    this.agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: addressOf(carrier.n) });
+    this.headers = { 'accept-encoding': 'br, gzip' };
+  }
+
+  /** Posts `body`; gives the answer's envelope when it is a success (and `accepted` agrees), else undefined. */
+  async post(path, body, accepted = () => true) {
+    const answer = await send(this.agent, new URL(`${API}${path}`, this.url), {
+      method: 'POST',
+      headers: this.headers,
+      body,
+    });
+    this.stats.requests++;
+    const envelope = answer.status === 200 ? envelopeOf(answer) : undefined;
+    const ok = envelope?.status === 'success' && accepted(envelope);
+    if (!ok) {
+      this.stats.errors++;
+      if (this.stats.firstError === undefined)
+        this.stats.firstError = `${path}: ${answer.status} ${answer.bytes.toString().slice(0, 200)}`;
+    }
+    return ok ? { envelope, headers: answer.headers } : undefined;
+  }
+
+  async signIn() {
+    const answer = await this.post('authentication/email-login-app', {
+      email: this.carrier.email,
+      password: DEMO_PASSWORD,
+      plataform: 'APP',
+    });
+    if (answer === undefined) return false;
+    const cookie = [answer.headers['set-cookie'] ?? []].flat().map((line) => line.split(';', 1)[0]);
+    this.headers = { ...this.headers, cookie: cookie.join('; ') };
+    this.id = answer.envelope.response.carrier.id;
+    const types = await this.post('entity/type/get', { type_group_code: 'MDP' });
+    this.cashId = types?.envelope.response.find((type) => type.code === 'EFEC')?.id;
+    return this.cashId !== undefined;
+  }
+
+  /**
+   * Requests at the pace from `start` until `end`; each latency counts from when the request was due,
+   * so a late answer makes the next ones late too. The first round warms up and is not counted.
+   */
+  async work(start, end, date) {
+    const day = { date, id_transport: this.id };
+    let due = start;
+    let round = 0;
+    const timed = async (path, body, accepted) => {
+      await sleepUntil(due);
+      const sent = due;
+      due += PACE_MS;
+      const answer = await this.post(path, body, accepted);
+      this.stats.worked++;
+      if (round > 0) this.stats.latencies.push(now() - sent);
+      return answer;
+    };
+    for (; due < end; round++) {
+      await timed('entity/data/get/transport', day);
+      const list = await timed('entity/delivery/get', day);
+      const open = list?.envelope.response.find((delivery) => delivery.presettlement_id === '-1');
+      if (open === undefined) break;
+      const paid = await timed('entity/presettlement/save', {
+        date,
+        mount: open.mount,
+        client_id: open.client_id,
+        transport_id: this.id,
+        type_payment_id: this.cashId,
+        code_transaction: '',
+        num_request: open.num_request,
+        code_pos: '',
+        deliverie_id: open.id,
+        presettlement_id: '-1',
+      });
+      const paymentId = paid?.envelope.response.presettlement_id;
+      // The list after a payment must show it: an answer kept from before it is an error.
+      await timed('entity/delivery/get', day, ({ response }) =>
+        response.some((delivery) => delivery.id === open.id && delivery.presettlement_id === paymentId),
+      );
+      if (round % DEPOSIT_EVERY === DEPOSIT_EVERY - 1) {
+        await timed('entity/settlement/save', {
+          mount: '1.00',
+          transport_id: this.id,
+          date,
+          code_transaction: `F${this.carrier.n}-${round}`,
+          settlement_id: '-1',
+          photo: this.carrier.photo,
+        });
+        await timed('entity/settlement/get', { date, transport_id: this.id });
+      }
+    }
+    this.agent.destroy();
+  }
+}
+
+/** Runs `task` on each item, at most `limit` at once. */
+async function eachAtMost(items, limit, task) {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+/** One thread's carriers: signs them in, waits for the start, then works them until the end. */
+async function runShare({ url, carriers, signInsInFlight, date }) {
+  const stats = { latencies: [], worked: 0, requests: 0, errors: 0, firstError: undefined };
+  const phones = carriers.map((carrier) => new Phone(url, carrier, stats));
+  const signedIn = [];
+  await eachAtMost(phones, signInsInFlight, async (phone) => {
+    if (await phone.signIn()) signedIn.push(phone);
+  });
+  const go = new Promise((resolve) => parentPort.once('message', resolve));
+  parentPort.postMessage({ ready: true });
+  const { start, end } = await go;
+  await Promise.all(signedIn.map((phone) => phone.work(start + phone.carrier.phase, end, date)));
+  return stats;
+}
+
+if (!isMainThread && workerData?.fleetShare !== undefined) {
+  runShare(workerData.fleetShare).then(
+    (result) => parentPort.postMessage({ result }),
+    (error) => parentPort.postMessage({ error: String(error.stack ?? error) }),
+  );
+}
+
+function startThread(share) {
+  const worker = new Worker(new URL(import.meta.url), { workerData: { fleetShare: share } });
+  let signedIn;
+  const ready = new Promise((resolve) => (signedIn = resolve));
+  const done = new Promise((resolve, reject) => {
+    worker.on('message', (message) => {
+      if (message.ready) signedIn();
+      else if (message.error !== undefined) reject(new Error(message.error));
+      else resolve(message.result);
+    });
+    worker.once('error', reject);
+  });
+  return { worker, ready: Promise.race([ready, done]), done };
+}
+
+/** The server's peak resident memory so far, in MB (Linux). */
+function peakRssMb(pid) {
+  const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
+}
+
+/** One fleet of `size` carriers on a server of its own; gives its measures. */
+async function runFleet(size, appDir) {
+  const { fleetEmail } = await import('../build/server/db/seed.js');
+  const { demoVoucherPng } = await import('../build/server/db/demoImage.js');
+  const photo = demoVoucherPng().toString('base64');
+  const date = todayText();
+  const backend = await startBackend({ appDir, env: { SEED_FLEET_CARRIERS: String(size) } });
+  let output;
+  let measures;
+  const threads = [];
+  try {
+    // Each carrier starts at his own moment within the first round, as phones do.
+    const carriers = Array.from({ length: size }, (_, n) => ({
+      n,
+      email: fleetEmail(n + 1),
+      phase: (n / size) * PACE_MS,
+      photo,
+    }));
+    const count = Math.min(THREADS, size);
+    for (let index = 0; index < count; index++)
+      threads.push(
+        startThread({
+          url: backend.url,
+          carriers: carriers.filter((carrier) => carrier.n % count === index),
+          signInsInFlight: Math.max(1, Math.floor(SIGN_INS_IN_FLIGHT / count)),
+          date,
+        }),
+      );
+    const signInStart = now();
+    await Promise.all(threads.map(({ ready }) => ready));
+    const signInSeconds = (now() - signInStart) / 1000;
+    const start = now() + 100;
+    const end = start + STEADY_MS;
+    threads.forEach(({ worker }) => worker.postMessage({ start, end }));
+    const results = await Promise.all(threads.map(({ done }) => done));
+    const seconds = (now() - start) / 1000;
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    measures = {
+      size,
+      requests: results.reduce((total, result) => total + result.requests, 0),
+      perSecond: results.reduce((total, result) => total + result.worked, 0) / seconds,
+      p99: percentile(latencies, 0.99),
+      signInsPerSecond: size / signInSeconds,
+      errors: results.reduce((total, result) => total + result.errors, 0),
+      firstError: results.find((result) => result.firstError !== undefined)?.firstError,
+      rssMb: peakRssMb(backend.pid),
+    };
+  } finally {
+    await Promise.all(threads.map(({ worker }) => worker.terminate()));
+    output = await backend.stop();
+  }
+  const [, hits, misses] = /Answer cache: (\d+) hits, (\d+) misses/.exec(output) ?? [];
+  if (hits === undefined) throw new Error(`the server gave no answer cache counts:\n${output}`);
+  return { ...measures, hitRatio: Number(hits) / (Number(hits) + Number(misses)) };
+}
+
+function figure(name, unit, value, reference, referenceValue) {
+  const round = (number) => Math.round(number * 100) / 100;
+  return {
+    name,
+    value: round(value),
+    unit,
+    reference,
+    reference_value: round(referenceValue),
+    ratio: Math.round((value / referenceValue) * 100) / 100,
+  };
+}
+
+/** The fleet's figures: each N against 1 carrier, and the errors of each N against its requests. */
+export async function runFleetBench({ appDir, sizes = FLEET_SIZES } = {}) {
+  const fleets = [];
+  for (const size of sizes) {
+    const fleet = await runFleet(size, appDir);
+    process.stdout.write(`fleet of ${size}: ${JSON.stringify(fleet)}\n`);
+    fleets.push(fleet);
+  }
+  const [one] = fleets;
+  const name = (fleet, what) => `fleet of ${fleet.size} carriers: ${what}`;
+  return fleets.flatMap((fleet) => [
+    ...(fleet === one
+      ? []
+      : [
+          figure(
+            name(fleet, 'throughput'),
+            'req/s',
+            fleet.perSecond,
+            `${fleet.size} times the throughput of 1 carrier`,
+            one.perSecond * fleet.size,
+          ),
+          figure(name(fleet, 'p99 latency'), 'ms', fleet.p99, REFERENCE, one.p99),
+          figure(name(fleet, 'answer cache hit ratio'), 'share', fleet.hitRatio, REFERENCE, one.hitRatio),
+          figure(name(fleet, 'server peak RSS'), 'MB', fleet.rssMb, REFERENCE, one.rssMb),
+        ]),
+    figure(name(fleet, 'errors'), 'count', fleet.errors, 'requests sent', fleet.requests),
+  ]);
+}
+
+if (isMainThread && process.argv[1] === fileURLToPath(import.meta.url)) {
+  const sizes = process.argv.slice(2).map(Number);
+  const figures = await runFleetBench(sizes.length === 0 ? {} : { sizes });
+  console.log(JSON.stringify(figures, null, 2));
+}
