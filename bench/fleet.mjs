@@ -16,13 +16,19 @@ import { todayText } from './backendLoad.mjs';
 import { envelopeOf, percentile, send } from './load.mjs';
 
 export const FLEET_SIZES = [1, 100, 1000];
-/** Each carrier sends one request every PACE_MS, at any N: a round of four takes him two seconds. */
-const PACE_MS = 500;
+/** Each carrier sends one request every PACE_MS, at any N: a round of four takes him four seconds. */
+const PACE_MS = 1000;
+const ROUND_MS = 4 * PACE_MS;
+/** How long each carrier works; they start one after another within the first round. */
 const STEADY_MS = 20_000;
-/** Every DEPOSIT_EVERY-th round ends with a deposit and the deposit list. */
-const DEPOSIT_EVERY = 5;
+/** Every DEPOSIT_EVERY-th round of a carrier ends with a deposit and the deposit list. */
+const DEPOSIT_EVERY = 10;
+/** The round of each DEPOSIT_EVERY that does: the fifth, so that a lone carrier deposits within STEADY_MS. */
+const DEPOSIT_ROUND = 4;
 const THREADS = 4;
-// The server hashes one password at a time with 16 more waiting and refuses the rest: the bench's
+/** Rounds that one carrier of each thread runs before the start, unpaced. */
+const WARM_UP_ROUNDS = 10;
+// The server hashes two passwords at a time with 16 more waiting and refuses the rest: the bench's
 // sign-ins stay within that, as phones retrying would.
 const SIGN_INS_IN_FLIGHT = 16;
 const REFERENCE = 'the same with 1 carrier';
@@ -43,6 +49,8 @@ class Phone {
     this.stats = stats;
     this.agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: addressOf(carrier.n) });
     this.headers = { 'accept-encoding': 'br, gzip' };
+    // The carriers' deposits fall in different rounds.
+    this.rounds = carrier.n % DEPOSIT_EVERY;
   }
 
   /** Posts `body`; gives the answer's envelope when it is a success (and `accepted` agrees), else undefined. */
@@ -79,56 +87,73 @@ class Phone {
   }
 
   /**
-   * Requests at the pace from `start` until `end`; each latency counts from when the request was due,
-   * so a late answer makes the next ones late too. The first round warms up and is not counted.
+   * One round as the app does it, each request sent by `timed(path, body, accepted)`: the summary, the
+   * list, a payment of the first open delivery, the list again and, every DEPOSIT_EVERY-th round, a
+   * deposit and the deposit list. Answers false when no delivery is left open.
    */
-  async work(start, end, date) {
+  async round(timed) {
+    const round = this.rounds++;
+    const date = this.carrier.date;
     const day = { date, id_transport: this.id };
+    await timed('entity/data/get/transport', day);
+    const list = await timed('entity/delivery/get', day);
+    const open = list?.envelope.response.find((delivery) => delivery.presettlement_id === '-1');
+    if (open === undefined) return false;
+    const paid = await timed('entity/presettlement/save', {
+      date,
+      mount: open.mount,
+      client_id: open.client_id,
+      transport_id: this.id,
+      type_payment_id: this.cashId,
+      code_transaction: '',
+      num_request: open.num_request,
+      code_pos: '',
+      deliverie_id: open.id,
+      presettlement_id: '-1',
+    });
+    const paymentId = paid?.envelope.response.presettlement_id;
+    // The list after a payment must show it: an answer kept from before it is an error.
+    await timed('entity/delivery/get', day, ({ response }) =>
+      response.some((delivery) => delivery.id === open.id && delivery.presettlement_id === paymentId),
+    );
+    if (round % DEPOSIT_EVERY === DEPOSIT_ROUND) {
+      await timed('entity/settlement/save', {
+        mount: '1.00',
+        transport_id: this.id,
+        date,
+        code_transaction: `F${this.carrier.n}-${round}`,
+        settlement_id: '-1',
+        photo: this.carrier.photo,
+      });
+      await timed('entity/settlement/get', { date, transport_id: this.id });
+    }
+    return true;
+  }
+
+  /** `rounds` rounds as fast as the server answers, not counted: the server's code warms up. */
+  async warmUp(rounds) {
+    for (let n = 0; n < rounds; n++) if (!(await this.round((...request) => this.post(...request)))) return;
+  }
+
+  /**
+   * Rounds at the pace for STEADY_MS from `start`; each latency counts from when its request was due,
+   * so a late answer makes the next ones late too. Counts the answers that come within `window`,
+   * when every carrier is at work.
+   */
+  async work(start, window) {
     let due = start;
-    let round = 0;
     const timed = async (path, body, accepted) => {
       await sleepUntil(due);
       const sent = due;
       due += PACE_MS;
       const answer = await this.post(path, body, accepted);
-      this.stats.worked++;
-      if (round > 0) this.stats.latencies.push(now() - sent);
+      const answered = now();
+      if (answered >= window.start && answered < window.end) this.stats.inWindow++;
+      this.stats.latencies.push(answered - sent);
+      (this.stats.byPath[path] ??= []).push(now() - sent);
       return answer;
     };
-    for (; due < end; round++) {
-      await timed('entity/data/get/transport', day);
-      const list = await timed('entity/delivery/get', day);
-      const open = list?.envelope.response.find((delivery) => delivery.presettlement_id === '-1');
-      if (open === undefined) break;
-      const paid = await timed('entity/presettlement/save', {
-        date,
-        mount: open.mount,
-        client_id: open.client_id,
-        transport_id: this.id,
-        type_payment_id: this.cashId,
-        code_transaction: '',
-        num_request: open.num_request,
-        code_pos: '',
-        deliverie_id: open.id,
-        presettlement_id: '-1',
-      });
-      const paymentId = paid?.envelope.response.presettlement_id;
-      // The list after a payment must show it: an answer kept from before it is an error.
-      await timed('entity/delivery/get', day, ({ response }) =>
-        response.some((delivery) => delivery.id === open.id && delivery.presettlement_id === paymentId),
-      );
-      if (round % DEPOSIT_EVERY === DEPOSIT_EVERY - 1) {
-        await timed('entity/settlement/save', {
-          mount: '1.00',
-          transport_id: this.id,
-          date,
-          code_transaction: `F${this.carrier.n}-${round}`,
-          settlement_id: '-1',
-          photo: this.carrier.photo,
-        });
-        await timed('entity/settlement/get', { date, transport_id: this.id });
-      }
-    }
+    while (due < start + STEADY_MS && (await this.round(timed)));
     this.agent.destroy();
   }
 }
@@ -143,17 +168,18 @@ async function eachAtMost(items, limit, task) {
 }
 
 /** One thread's carriers: signs them in, waits for the start, then works them until the end. */
-async function runShare({ url, carriers, signInsInFlight, date }) {
-  const stats = { latencies: [], worked: 0, requests: 0, errors: 0, firstError: undefined };
+async function runShare({ url, carriers, signInsInFlight }) {
+  const stats = { byPath: {}, latencies: [], inWindow: 0, requests: 0, errors: 0, firstError: undefined };
   const phones = carriers.map((carrier) => new Phone(url, carrier, stats));
   const signedIn = [];
   await eachAtMost(phones, signInsInFlight, async (phone) => {
     if (await phone.signIn()) signedIn.push(phone);
   });
+  await signedIn[0]?.warmUp(WARM_UP_ROUNDS);
   const go = new Promise((resolve) => parentPort.once('message', resolve));
   parentPort.postMessage({ ready: true });
-  const { start, end } = await go;
-  await Promise.all(signedIn.map((phone) => phone.work(start + phone.carrier.phase, end, date)));
+  const { start, window } = await go;
+  await Promise.all(signedIn.map((phone) => phone.work(start + phone.carrier.phase, window)));
   return stats;
 }
 
@@ -179,6 +205,13 @@ function startThread(share) {
   return { worker, ready: Promise.race([ready, done]), done };
 }
 
+/** The CPU time that the server has used so far, all its threads, in ms (Linux). */
+function cpuMs(pid) {
+  // utime and stime, in clock ticks of 10 ms, after the name in parentheses.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /** The server's peak resident memory so far, in MB (Linux). */
 function peakRssMb(pid) {
   const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
@@ -200,7 +233,8 @@ async function runFleet(size, appDir) {
     const carriers = Array.from({ length: size }, (_, n) => ({
       n,
       email: fleetEmail(n + 1),
-      phase: (n / size) * PACE_MS,
+      phase: (n / size) * ROUND_MS,
+      date,
       photo,
     }));
     const count = Math.min(THREADS, size);
@@ -210,22 +244,29 @@ async function runFleet(size, appDir) {
           url: backend.url,
           carriers: carriers.filter((carrier) => carrier.n % count === index),
           signInsInFlight: Math.max(1, Math.floor(SIGN_INS_IN_FLIGHT / count)),
-          date,
         }),
       );
     const signInStart = now();
     await Promise.all(threads.map(({ ready }) => ready));
     const signInSeconds = (now() - signInStart) / 1000;
     const start = now() + 100;
-    const end = start + STEADY_MS;
-    threads.forEach(({ worker }) => worker.postMessage({ start, end }));
+    const window = { start: start + ROUND_MS, end: start + STEADY_MS };
+    threads.forEach(({ worker }) => worker.postMessage({ start, window }));
+    const cpu = [];
+    const readCpu = (time) => sleepUntil(time).then(() => cpu.push(cpuMs(backend.pid)));
+    const cpuRead = Promise.all([readCpu(window.start), readCpu(window.end)]);
     const results = await Promise.all(threads.map(({ done }) => done));
-    const seconds = (now() - start) / 1000;
+    await cpuRead;
+    const answered = results.reduce((total, result) => total + result.inWindow, 0);
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const byPath = {};
+    for (const r of results) for (const [p, l] of Object.entries(r.byPath)) (byPath[p] ??= []).push(...l);
+    for (const [p, l] of Object.entries(byPath)) { l.sort((a,b)=>a-b); process.stdout.write(`  ${p}: n=${l.length} p50=${percentile(l,0.5).toFixed(1)} p99=${percentile(l,0.99).toFixed(1)} max=${l.at(-1).toFixed(1)}\n`); }
     measures = {
       size,
       requests: results.reduce((total, result) => total + result.requests, 0),
-      perSecond: results.reduce((total, result) => total + result.worked, 0) / seconds,
+      perSecond: answered / ((window.end - window.start) / 1000),
+      cpuMsPerAnswer: (cpu[1] - cpu[0]) / answered,
       p99: percentile(latencies, 0.99),
       signInsPerSecond: size / signInSeconds,
       errors: results.reduce((total, result) => total + result.errors, 0),

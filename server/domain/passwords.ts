@@ -9,9 +9,10 @@ export interface PasswordHash {
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 
-// scrypt runs on libuv's thread pool, which file writes share: one hash at a time leaves the other
-// threads to saves, and a burst beyond the short queue is refused (GateFullError) instead of queued.
-const hashing = new Gate(1, 16);
+// scrypt runs on libuv's thread pool (four threads), which file writes and compression share: two
+// hashes at a time leave the other two to them, and a burst beyond the short queue is refused
+// (GateFullError) instead of queued. One at a time held a fleet's morning to 17 sign-ins a second.
+const hashing = new Gate(2, 16);
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return hashing.run(

@@ -71,21 +71,42 @@ describe('the answer cache', () => {
     expect(cache.size).toBeLessThanOrEqual(1000);
   });
 
-  it('counts the compressed copies and never keeps an answer larger than itself', async () => {
+  it('counts the compressed copies, which stand for the plain bytes, and never keeps an answer larger than itself', async () => {
     const { cache, builds, build } = setUp(5000);
     const answer = cache.ofDay(1, DAY, 'a', build('a', 3000));
-    const plain = cache.size;
+    const plain = await answer.bytes();
+    const key = cache.size - plain.length;
     const [br, gzip] = await Promise.all([answer.encodedAs('br'), answer.encodedAs('gzip')]);
-    expect(brotliDecompressSync(br).equals(answer.bytes)).toBe(true);
-    expect(gunzipSync(gzip).equals(answer.bytes)).toBe(true);
+    expect(brotliDecompressSync(br).equals(plain)).toBe(true);
+    expect(gunzipSync(gzip).equals(plain)).toBe(true);
     expect(answer.encodedAs('br')).toBe(answer.encodedAs('br'));
-    expect(cache.size).toBe(plain + br.length + gzip.length);
+    expect(cache.size).toBe(key + br.length + gzip.length);
+    // A client that takes no encoding still gets the answer as it was built.
+    expect((await answer.bytes()).equals(plain)).toBe(true);
 
     const huge = cache.ofDay(1, DAY, 'huge', build('huge', 6000));
-    expect(huge.bytes.length).toBeGreaterThan(5000);
+    expect(huge.length).toBeGreaterThan(5000);
     cache.ofDay(1, DAY, 'huge', build('huge', 6000));
     expect(builds).toEqual(['a', 'huge', 'huge']);
-    expect(cache.size).toBe(plain + br.length + gzip.length);
+    expect(cache.size).toBe(key + br.length + gzip.length);
+  });
+
+  it('holds many more compressed answers than their plain bytes would fit', async () => {
+    const { cache, builds, build } = setUp(5000);
+    const days = Array.from({ length: 10 }, (_, carrier) => carrier);
+    const plains = [];
+    for (const carrier of days) {
+      const answer = cache.ofDay(carrier, DAY, 'list', build(`list ${carrier}`, 3000));
+      plains.push(await answer.bytes());
+      await answer.encodedAs('br');
+    }
+    for (const carrier of days) {
+      const answer = cache.ofDay(carrier, DAY, 'list', build(`list ${carrier}`, 3000));
+      // The other encoding and the plain bytes, made from the copy kept.
+      expect(gunzipSync(await answer.encodedAs('gzip')).equals(plains[carrier] ?? Buffer.alloc(0))).toBe(true);
+    }
+    expect(builds).toHaveLength(days.length);
+    expect(cache.size).toBeLessThanOrEqual(5000);
   });
 
   it('keeps nothing at size 0', () => {

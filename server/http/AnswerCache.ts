@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from 'node:zlib';
 import type { IsoDate } from '../domain/workDate.js';
 import type { Envelope } from './envelope.js';
 
@@ -13,7 +13,9 @@ export const COMPRESS_THRESHOLD = 1024;
 export const DEFAULT_ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
 
 const brotli = promisify(brotliCompress);
+const unbrotli = promisify(brotliDecompress);
 const gzipped = promisify(gzip);
+const gunzipped = promisify(gunzip);
 
 function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
@@ -25,21 +27,46 @@ function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   });
 }
 
-/** One answer serialised once; each compressed copy is made on first demand and then kept. */
+/**
+ * One answer serialised once; each compressed copy is made on first demand and then kept. Once one is
+ * made, it stands for the plain bytes, which are dropped: a list compresses to a twentieth of its size,
+ * so the cache holds twenty times the answers, and a client that takes no encoding (rare: every browser
+ * takes gzip) gets them decompressed.
+ */
 export class StoredAnswer {
+  /** The plain bytes until a compressed copy stands for them. */
+  private held: Buffer | { readonly encoding: Encoding; readonly copy: Buffer };
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** Bytes of the plain answer. */
+  readonly length: number;
 
+  /** `resized` hears of every change to the bytes held: a copy made (more), the plain bytes dropped (fewer). */
   constructor(
-    readonly bytes: Buffer,
-    private readonly grew: (answer: StoredAnswer, bytes: number) => void = () => {},
-  ) {}
+    bytes: Buffer,
+    private readonly resized: (answer: StoredAnswer, change: number) => void = () => {},
+  ) {
+    this.held = bytes;
+    this.length = bytes.length;
+  }
+
+  /** The plain answer. */
+  bytes(): Promise<Buffer> {
+    const held = this.held;
+    if (Buffer.isBuffer(held)) return Promise.resolve(held);
+    return held.encoding === 'br' ? unbrotli(held.copy) : gunzipped(held.copy);
+  }
 
   encodedAs(encoding: Encoding): Promise<Buffer> {
     let copy = this.encoded.get(encoding);
     if (copy === undefined) {
-      copy = compress(this.bytes, encoding);
+      copy = this.bytes().then((plain) => compress(plain, encoding));
       copy.then(
-        (done) => this.grew(this, done.length),
+        (done) => {
+          const plain = this.held;
+          if (!Buffer.isBuffer(plain)) return this.resized(this, done.length);
+          this.held = { encoding, copy: done };
+          this.resized(this, done.length - plain.length);
+        },
         () => this.encoded.delete(encoding), // the next request tries again
       );
       this.encoded.set(encoding, copy);
@@ -130,7 +157,7 @@ export class AnswerCache {
     // The key counts too (two bytes a character at most): a request can make it kilobytes long.
     const size = bytes.length + key.length * 2;
     if (size > this.maxBytes) return new StoredAnswer(bytes);
-    const answer = new StoredAnswer(bytes, (grown, extra) => this.grow(key, grown, extra));
+    const answer = new StoredAnswer(bytes, (resized, change) => this.resize(key, resized, change));
     this.entries.set(key, { answer, scope, bytes: size });
     let keys = this.scopes.get(scope);
     if (keys === undefined) this.scopes.set(scope, (keys = new Set()));
@@ -140,12 +167,12 @@ export class AnswerCache {
     return answer;
   }
 
-  private grow(key: string, answer: StoredAnswer, extra: number): void {
+  private resize(key: string, answer: StoredAnswer, change: number): void {
     const entry = this.entries.get(key);
     // A copy finished after its answer was forgotten or replaced counts for nothing.
     if (entry === undefined || entry.answer !== answer) return;
-    entry.bytes += extra;
-    this.total += extra;
+    entry.bytes += change;
+    this.total += change;
     this.evict();
   }
 

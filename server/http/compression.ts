@@ -56,10 +56,8 @@ export async function sendStored(
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
   const encoding =
-    answer.bytes.length < COMPRESS_THRESHOLD
-      ? undefined
-      : acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === undefined) return reply.send(answer.bytes);
+    answer.length < COMPRESS_THRESHOLD ? undefined : acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(await answer.bytes());
   const encoded = await answer.encodedAs(encoding);
   return reply.header('content-encoding', encoding).send(encoded);
 }
