@@ -150,7 +150,6 @@ class Phone {
       const answered = now();
       if (answered >= window.start && answered < window.end) this.stats.inWindow++;
       this.stats.latencies.push(answered - sent);
-      (this.stats.byPath[path] ??= []).push(now() - sent);
       return answer;
     };
     while (due < start + STEADY_MS && (await this.round(timed)));
@@ -169,7 +168,7 @@ async function eachAtMost(items, limit, task) {
 
 /** One thread's carriers: signs them in, waits for the start, then works them until the end. */
 async function runShare({ url, carriers, signInsInFlight }) {
-  const stats = { byPath: {}, latencies: [], inWindow: 0, requests: 0, errors: 0, firstError: undefined };
+  const stats = { latencies: [], inWindow: 0, requests: 0, errors: 0, firstError: undefined };
   const phones = carriers.map((carrier) => new Phone(url, carrier, stats));
   const signedIn = [];
   await eachAtMost(phones, signInsInFlight, async (phone) => {
@@ -259,9 +258,6 @@ async function runFleet(size, appDir) {
     await cpuRead;
     const answered = results.reduce((total, result) => total + result.inWindow, 0);
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-    const byPath = {};
-    for (const r of results) for (const [p, l] of Object.entries(r.byPath)) (byPath[p] ??= []).push(...l);
-    for (const [p, l] of Object.entries(byPath)) { l.sort((a,b)=>a-b); process.stdout.write(`  ${p}: n=${l.length} p50=${percentile(l,0.5).toFixed(1)} p99=${percentile(l,0.99).toFixed(1)} max=${l.at(-1).toFixed(1)}\n`); }
     measures = {
       size,
       requests: results.reduce((total, result) => total + result.requests, 0),

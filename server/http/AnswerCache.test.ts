@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { parseWorkDate } from '../domain/workDate.js';
-import { AnswerCache } from './AnswerCache.js';
+import { AnswerCache, brotliWindowBits } from './AnswerCache.js';
 import { success } from './envelope.js';
 
 const DAY = parseWorkDate('1-03-2024');
@@ -125,4 +125,17 @@ describe('the answer cache', () => {
     await copy;
     expect(cache.size).toBe(0);
   });
+});
+
+describe("Brotli's window", () => {
+  it.each([0, 1, 1023, 1024, 1025, 60_000, 65_536, 1_200_000, 100_000_000])(
+    'for an answer of %i bytes covers it, within the encoder bounds, and is no more than twice its size',
+    (length) => {
+      const bits = brotliWindowBits(length);
+      expect(bits).toBeGreaterThanOrEqual(10);
+      expect(bits).toBeLessThanOrEqual(22);
+      expect(2 ** bits >= length || bits === 22).toBe(true);
+      expect(bits === 10 || 2 ** (bits - 1) < length).toBe(true);
+    },
+  );
 });

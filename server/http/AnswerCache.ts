@@ -17,11 +17,22 @@ const unbrotli = promisify(brotliDecompress);
 const gzipped = promisify(gzip);
 const gunzipped = promisify(gunzip);
 
+/**
+ * Brotli's window for an answer: no larger than the answer. The default one (4 MB) for a 60 KB list
+ * gives the same bytes at twice the encoder's time, on the thread pool that deposits' file writes
+ * wait for, and on the event loop, which sets up and frees each encoder.
+ */
+export function brotliWindowBits(length: number): number {
+  const bits = Math.ceil(Math.log2(Math.max(1, length)));
+  return Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.max(constants.BROTLI_MIN_WINDOW_BITS, bits));
+}
+
 function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
   return brotli(bytes, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(bytes.length),
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
