@@ -9,11 +9,11 @@
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { API } from './backend.mjs';
 import { todayText } from './backendLoad.mjs';
-import { envelopeOf, percentile, send } from './load.mjs';
+import { envelopeOf, percentile, send, startThread } from './load.mjs';
 
 export const FLEET_SIZES = [1, 100, 1000];
 /** Each carrier sends one request every PACE_MS, at any N: a round of four takes him four seconds. */
@@ -189,21 +189,6 @@ if (!isMainThread && workerData?.fleetShare !== undefined) {
   );
 }
 
-function startThread(share) {
-  const worker = new Worker(new URL(import.meta.url), { workerData: { fleetShare: share } });
-  let signedIn;
-  const ready = new Promise((resolve) => (signedIn = resolve));
-  const done = new Promise((resolve, reject) => {
-    worker.on('message', (message) => {
-      if (message.ready) signedIn();
-      else if (message.error !== undefined) reject(new Error(message.error));
-      else resolve(message.result);
-    });
-    worker.once('error', reject);
-  });
-  return { worker, ready: Promise.race([ready, done]), done };
-}
-
 /** The CPU time that the server has used so far, all its threads, in ms (Linux). */
 function cpuMs(pid) {
   // utime and stime, in clock ticks of 10 ms, after the name in parentheses.
@@ -239,10 +224,12 @@ async function runFleet(size, appDir) {
     const count = Math.min(THREADS, size);
     for (let index = 0; index < count; index++)
       threads.push(
-        startThread({
-          url: backend.url,
-          carriers: carriers.filter((carrier) => carrier.n % count === index),
-          signInsInFlight: Math.max(1, Math.floor(SIGN_INS_IN_FLIGHT / count)),
+        startThread(new URL(import.meta.url), {
+          fleetShare: {
+            url: backend.url,
+            carriers: carriers.filter((carrier) => carrier.n % count === index),
+            signInsInFlight: Math.max(1, Math.floor(SIGN_INS_IN_FLIGHT / count)),
+          },
         }),
       );
     const signInStart = now();

@@ -100,7 +100,7 @@ async function runShare({ url, method, headers, bodies, clients, maxRequests, ma
   );
   if (opened.some(({ status }) => status !== 200)) throw new Error(`could not open ${clients} connections`);
   const go = new Promise((resolve) => parentPort.once('message', resolve));
-  parentPort.postMessage({ opened: true });
+  parentPort.postMessage({ ready: true });
   await go;
   const accepted = checks[check];
   const latencies = [];
@@ -130,19 +130,23 @@ if (!isMainThread && workerData?.loadShare !== undefined) {
   );
 }
 
-function startThread(share) {
-  const worker = new Worker(new URL(import.meta.url), { workerData: { loadShare: share } });
+/**
+ * A worker thread on the module at `moduleUrl`, given `workerData`: `ready` once it posts
+ * `{ ready: true }`, `done` with the `result` or the `error` it posts last.
+ */
+export function startThread(moduleUrl, workerData) {
+  const worker = new Worker(moduleUrl, { workerData });
   let opened;
   const ready = new Promise((resolve) => (opened = resolve));
   const done = new Promise((resolve, reject) => {
     worker.on('message', (message) => {
-      if (message.opened) opened();
+      if (message.ready) opened();
       else if (message.error !== undefined) reject(new Error(message.error));
       else resolve(message.result);
     });
     worker.once('error', reject);
   });
-  // A thread that fails while opening must not leave the start waiting for it.
+  // A thread that fails while getting ready must not leave the start waiting for it.
   return { worker, ready: Promise.race([ready, done]), done };
 }
 
@@ -179,7 +183,7 @@ export async function load({
     connectPath,
     check,
   }));
-  const threadsStarted = shares.map(startThread);
+  const threadsStarted = shares.map((share) => startThread(new URL(import.meta.url), { loadShare: share }));
   try {
     await Promise.all(threadsStarted.map(({ ready }) => ready));
     threadsStarted.forEach(({ worker }) => worker.postMessage('go'));

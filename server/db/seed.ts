@@ -369,7 +369,15 @@ export function seedFleet(
           const code = `FL-${String(n).padStart(4, '0')}`;
           carrierId = insertCarrier(
             db,
-            { email, status: 'active', code, name: 'Flota', lastname: code, document: String(n), codePos: null },
+            {
+              email,
+              status: 'active',
+              code,
+              name: 'Flota',
+              lastname: code,
+              document: String(n),
+              codePos: null,
+            },
             seed.password,
           );
           added++;

@@ -24,7 +24,12 @@ describe('password hashing', () => {
     const hash = await stored;
 
     const checks = Array.from({ length: 20 }, () => verifyPassword('demo1234', hash));
-    const refused = checks.map((check) => check.then(() => false, (error) => error instanceof GateFullError));
+    const refused = checks.map((check) =>
+      check.then(
+        () => false,
+        (error) => error instanceof GateFullError,
+      ),
+    );
     // One at a time held a fleet's sign-ins to a single core.
     await vi.waitFor(() => expect(started).toHaveLength(AT_ONCE));
     // Each finished hash lets the next waiting one start, until the queued ones have all run.

@@ -103,7 +103,9 @@ describe('the answer cache', () => {
     for (const carrier of days) {
       const answer = cache.ofDay(carrier, DAY, 'list', build(`list ${carrier}`, 3000));
       // The other encoding and the plain bytes, made from the copy kept.
-      expect(gunzipSync(await answer.encodedAs('gzip')).equals(plains[carrier] ?? Buffer.alloc(0))).toBe(true);
+      expect(gunzipSync(await answer.encodedAs('gzip')).equals(plains[carrier] ?? Buffer.alloc(0))).toBe(
+        true,
+      );
     }
     expect(builds).toHaveLength(days.length);
     expect(cache.size).toBeLessThanOrEqual(5000);
