@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// Each scrypt call waits here until the test lets it run, so the test sees how many are hashing at once.
+// Each scrypt call waits here until the test finishes it (with the same key every time), so the test
+// sees how many are hashing at once.
 const started: (() => void)[] = [];
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>();
-  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
-    started.push(() => crypto.scrypt(...args));
+  const scrypt = (
+    _password: string,
+    _salt: Buffer,
+    keyLength: number,
+    callback: (error: Error | null, key: Buffer) => void,
+  ) => {
+    started.push(() => callback(null, Buffer.alloc(keyLength, 7)));
   };
   return { ...crypto, scrypt };
 });
