@@ -152,7 +152,9 @@ class Phone {
       this.stats.latencies.push(answered - sent);
       return answer;
     };
-    while (due < start + STEADY_MS && (await this.round(timed)));
+    // A carrier behind the pace stops at the end too, so an overloaded server cannot stretch the run.
+    const end = start + STEADY_MS;
+    while (due < end && now() < end && (await this.round(timed)));
     this.agent.destroy();
   }
 }
