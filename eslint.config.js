@@ -24,7 +24,7 @@ const floors = [
   ['src/screens/**/*.{ts,tsx}', '**/screens/**'],
   ['src/navigation/**/*.{ts,tsx}', '**/navigation/**'],
   ['src/MyApp.tsx', '**/MyApp'],
-  ['src/{main.tsx,startEarly.ts}', '**/{main,startEarly}'],
+  ['src/{main.tsx,startEarly.ts,prerender.tsx}', '**/{main,startEarly,prerender}'],
 ];
 
 const layerRules = floors.slice(0, -1).map(([files], index) => ({

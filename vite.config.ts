@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -56,8 +56,41 @@ const earlyScript: Plugin = {
   },
 };
 
+// The login is drawn with the page's first bytes: index.html carries the app's first drawings, made at
+// build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
+// of them up before anything is drawn, and the start-up styles, so that no file is waited for.
+const firstDrawing: Plugin = {
+  name: 'first-drawing',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html, { bundle }) {
+      if (!bundle) return html;
+      const { module } = await runnerImport<typeof import('./src/prerender')>('/src/prerender.tsx', {
+        configFile: false,
+        logLevel: 'error',
+      });
+      const { templates, script } = await module.firstPage();
+      const root = '<div id="root"></div>';
+      if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
+      let page = html.replace(root, `${templates}${root}<script>${script}</script>`);
+      // The start-up styles, inline: a style sheet of its own would hold the first drawing a round trip.
+      page = page.replace(
+        /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+        (_link, fileName: string) => {
+          const sheet = bundle[fileName];
+          if (sheet?.type !== 'asset') throw new Error(`${fileName} is not in the build`);
+          delete bundle[fileName];
+          return `<style>${String(sheet.source)}</style>`;
+        },
+      );
+      return page;
+    },
+  },
+};
+
 const config = {
-  plugins: [react(), serviceWorker, earlyScript],
+  plugins: [react(), serviceWorker, earlyScript, firstDrawing],
   base: './',
   build: {
     outDir: 'build/app',

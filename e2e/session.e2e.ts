@@ -26,38 +26,26 @@ async function fillLogin(page: Page, email: string, password: string) {
 }
 
 test.describe('signing in', () => {
-  test('a cold start shows the login screen, sends no validation, and opens the local store only after', async ({
+  test('a cold start shows the login screen, sends no validation, and opens the local store only with the menu', async ({
     page,
   }) => {
     const sent: string[] = [];
+    const database: string[] = [];
     page.on('request', (request) => {
       if (/\/es\/mirel\/admin\//.test(request.url())) sent.push(request.url());
-    });
-    // The frame in which the login's button is first in the page.
-    await page.addInitScript(() => {
-      const check = () => {
-        const drawn = [...document.querySelectorAll('button')].some(
-          (b) => b.textContent?.trim() === 'INGRESAR',
-        );
-        if (drawn) Object.assign(window, { loginDrawnAt: performance.now() });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+      if (/db\.worker|sqlite3/.test(request.url())) database.push(request.url());
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Cobranzas' })).toBeVisible();
     await page.screenshot({ path: `${SCREENSHOTS}/login.png` });
     expect(sent).toEqual([]);
-    const workerAt = () =>
-      page.evaluate(
-        () =>
-          performance.getEntriesByType('resource').find((entry) => entry.name.includes('db.worker'))
-            ?.startTime,
-      );
-    await expect.poll(workerAt).toBeDefined();
-    const drawnAt = await page.evaluate(() => Reflect.get(window, 'loginDrawnAt') as number);
-    expect(await workerAt()).toBeGreaterThan(drawnAt);
+    // Long enough for everything started once the login is drawn (the menu's code, the service worker).
+    await page.waitForLoadState('networkidle');
+    expect(database).toEqual([]);
+    await fillLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    await expect.poll(() => database.some((url) => url.includes('db.worker'))).toBe(true);
   });
 
   test('both fields empty shows "Datos incompletos" with both lines', async ({ page }) => {

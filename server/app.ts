@@ -48,7 +48,7 @@ import {
 import { SessionGuard } from './http/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits, SignInThrottle } from './http/signInThrottle.js';
 import { registerUploadGate } from './http/uploads.js';
-import { notFound, registerStaticApp } from './http/staticApp.js';
+import { appScriptSources, notFound, registerStaticApp } from './http/staticApp.js';
 import { registerCollectionRoutes } from './routes/collectionRoutes.js';
 import { registerListRoutes } from './routes/listRoutes.js';
 import { registerSessionRoutes } from './routes/sessionRoutes.js';
@@ -232,7 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name), minAgeMs);
 
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
-    registerSecurity(app, allowedOrigins);
+    registerSecurity(app, allowedOrigins, appScriptSources(appDir));
     registerExpectContinue(app);
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
     guard.register(app);

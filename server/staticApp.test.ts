@@ -1,11 +1,13 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from './testing/TestBackend.js';
 
-const INDEX = `<!doctype html><html><head><title>app</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+const FIRST_SCRIPT = 'document.body.dataset.drawn = "login";';
+const INDEX = `<!doctype html><html><head><title>app</title><script type="module" src="./assets/index-B4x_9kQz.js"></script></head><body>${'<div></div>'.repeat(200)}<script>${FIRST_SCRIPT}</script></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let appDir: string;
@@ -71,6 +73,13 @@ describe('the built app', () => {
     expect(encoding === undefined ? body.toString() : body).toEqual(
       encoding === 'br' ? brotliCompressSync(SCRIPT) : encoding === 'gzip' ? gzipSync(SCRIPT) : SCRIPT,
     );
+  });
+
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src '));
+    const hash = createHash('sha256').update(FIRST_SCRIPT).digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
   });
 
   it('answers app routes with the index, uncached', async () => {

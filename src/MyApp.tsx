@@ -1,12 +1,10 @@
 import { createContext, useEffect, useState } from 'react';
-import { IonApp, setupIonic } from './components/ionic/IonicPage';
+import { IonApp } from './components/ionic/IonicPage';
 import type { PickerProviders } from './navigation/PickerProviders';
 import { NavigationHost } from './navigation/NavigationHost';
 import { PageStack } from './navigation/PageStack';
 import type { Platform } from './platform/Platform';
 import { AppServicesContext } from './screens/useScreenState';
-
-setupIonic({ mode: 'md', hardwareBackButton: false });
 
 /** The providers' code (list services, local tables) arrives only if a screen ever asks for them. */
 function lazyProviders(platform: Platform) {

@@ -1,11 +1,13 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import { setupIonic } from './components/ionic/IonicPage';
 import { MyApp } from './MyApp';
+import { dropHeldTap, firstDrawn } from './platform/web/firstDrawing';
 import { webPlatform } from './platform/web/makeWebPlatform';
 import { lockPortrait, paintSystemBars } from './platform/web/systemUi';
 import { sentAheadReady } from './screens/SessionCheck';
@@ -14,12 +16,27 @@ import { sentAheadReady } from './screens/SessionCheck';
 const AHEAD_WAIT_MS = 200;
 
 async function start(): Promise<void> {
+  setupIonic({ mode: 'md', hardwareBackButton: false });
   await lockPortrait();
   await sentAheadReady(AHEAD_WAIT_MS);
   void paintSystemBars();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(<MyApp platform={webPlatform()} />);
+  const app = <MyApp platform={webPlatform()} />;
+  // The login drawn by the page's first script is the app's own first drawing: taken over as it is,
+  // with what was typed and the focus (the login carries out the tap held meanwhile). The gate's
+  // waiting text is drawn anew.
+  if (firstDrawn() === 'login') {
+    hydrateRoot(root, app, {
+      onRecoverableError: (error) => {
+        dropHeldTap();
+        reportError(error);
+      },
+    });
+  } else {
+    dropHeldTap();
+    createRoot(root).render(app);
+  }
 }
 
 void start();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { texts } from '../texts.js';
 import { failure } from './envelope.js';
@@ -30,10 +31,20 @@ export function parseAllowedOrigins(entries: readonly string[]): string[] {
   });
 }
 
-function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
+/**
+ * The CSP sources of the app page's own inline scripts (its first script, which draws the login before
+ * any file has arrived): each allowed by its SHA-256, never inline scripts in general.
+ */
+export function inlineScriptSources(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, source]) => `'sha256-${createHash('sha256').update(source ?? '').digest('base64')}'`,
+  );
+}
+
+function contentSecurityPolicy(allowedOrigins: readonly string[], scriptSources: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(' '),
     "worker-src 'self' blob:",
     ["connect-src 'self'", ...allowedOrigins].join(' '),
     "img-src 'self' blob: data:",
@@ -48,9 +59,12 @@ function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
 }
 
 /** The headers that every answer carries, also those written before Fastify has a request. */
-export function securityHeaders(allowedOrigins: readonly string[]): Readonly<Record<string, string>> {
+export function securityHeaders(
+  allowedOrigins: readonly string[],
+  scriptSources: readonly string[] = [],
+): Readonly<Record<string, string>> {
   return {
-    'content-security-policy': contentSecurityPolicy(allowedOrigins),
+    'content-security-policy': contentSecurityPolicy(allowedOrigins, scriptSources),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
@@ -86,8 +100,12 @@ export function appendVary(reply: FastifyReply, field: string): void {
  * Security headers on every answer, and CORS for the configured origins only (never "*"), with
  * credentials, so that the device build's requests carry the session cookie.
  */
-export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const headers = securityHeaders(allowedOrigins);
+export function registerSecurity(
+  app: FastifyInstance,
+  allowedOrigins: readonly string[],
+  scriptSources: readonly string[] = [],
+): void {
+  const headers = securityHeaders(allowedOrigins, scriptSources);
   const allowedOrigin = (request: FastifyRequest): string | undefined => {
     const origin = request.headers.origin;
     return origin !== undefined && allowedOrigins.includes(origin) ? origin : undefined;

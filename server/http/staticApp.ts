@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { texts } from '../texts.js';
 import { API_PREFIX } from './api.js';
 import { failure } from './envelope.js';
+import { inlineScriptSources } from './security.js';
 
 // Vite names built files "name-<hash>.ext" under assets/; only those may be cached for good.
 const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -12,6 +13,12 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function cacheControlFor(pathInApp: string): string {
   return HASHED_ASSET.test(pathInApp) ? IMMUTABLE : 'no-cache';
+}
+
+/** The inline scripts of the built app's page, as CSP sources; none before the app is built. */
+export function appScriptSources(appDir: string): string[] {
+  const index = join(appDir, 'index.html');
+  return existsSync(index) ? inlineScriptSources(readFileSync(index, 'utf8')) : [];
 }
 
 /** Serves the built app with its pre-compressed siblings; the index answers every unknown app path. */

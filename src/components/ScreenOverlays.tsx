@@ -44,7 +44,7 @@ function waitingText(line: string | null): string {
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
 
 function useObserved<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
-  return useSyncExternalStore((onChange) => source.subscribe(onChange), read);
+  return useSyncExternalStore((onChange) => source.subscribe(onChange), read, read);
 }
 
 /** A screen's overlays, and the platform for the update prompt. */

@@ -11,10 +11,8 @@ const GAP_ABOVE = 8;
 
 /** Offers the newer build once it has been installed; the reload starts only on "Actualizar". */
 export function UpdatePrompt({ updates }: { updates: AppUpdates }) {
-  const waiting = useSyncExternalStore(
-    (onChange) => updates.subscribe(onChange),
-    () => updates.waiting,
-  );
+  const read = () => updates.waiting;
+  const waiting = useSyncExternalStore((onChange) => updates.subscribe(onChange), read, read);
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = bar.current;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { WaitingDialog } from './ScreenUi';
 
@@ -7,8 +7,17 @@ import { WaitingDialog } from './ScreenUi';
  * moment the wait starts: it follows the dialog's own change rather than a redraw, so a second tap
  * in the same instant meets it too. The waiting dialog's text shows only once the wait lasts.
  */
+const unchanging = () => () => {};
+
 export function WaitingCover({ dialog }: { dialog: WaitingDialog }) {
   const cover = useRef<HTMLDivElement>(null);
+  // The drawing made at build time, and the page's take-over of it, have no cover (a portal is no part
+  // of the drawing): it is added right after.
+  const inPage = useSyncExternalStore(
+    unchanging,
+    () => true,
+    () => false,
+  );
   useLayoutEffect(() => {
     const swallowKey = (event: KeyboardEvent) => {
       event.preventDefault();
@@ -28,7 +37,8 @@ export function WaitingCover({ dialog }: { dialog: WaitingDialog }) {
       stop();
       window.removeEventListener('keydown', swallowKey, true);
     };
-  }, [dialog]);
+  }, [dialog, inPage]);
+  if (!inPage) return null;
   return createPortal(
     <div ref={cover} className="waiting-cover" hidden role="progressbar" aria-label={WaitingDialog.TEXT} />,
     document.body,

@@ -10,10 +10,9 @@ const WAITING = <div className="ion-page future-message">Por favor espere....</d
  * the browser's history one entry per page above the first, so back closes the top page.
  */
 export function NavigationHost({ stack }: { stack: PageStack }) {
-  const pages = useSyncExternalStore(
-    (onChange) => stack.subscribe(onChange),
-    () => stack.pages,
-  );
+  const read = () => stack.pages;
+  // The same in the drawing made at build time (src/prerender.tsx) and in the page that takes it over.
+  const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
 
   useEffect(() => {
     let historyDepth = 0;

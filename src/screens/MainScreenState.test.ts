@@ -176,6 +176,17 @@ describe('a check sent ahead of the app', () => {
     },
   );
 
+  it('found nothing stored: the gate decides the login in its first drawing, reading nothing more', async () => {
+    const platform = makeFakePlatform();
+    await sendSessionCheckAhead(platform, async () => undefined);
+    await sentAheadReady(1_000);
+    // Stored afterwards: the gate keeps to what was found when the page started.
+    platform.preferences.values.set(USER_DATA_KEY, SESSION);
+    const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
+    expect(state.decision()).toBe('login');
+    expect(platform.http.requests).toEqual([]);
+  });
+
   it('the first drawing waits for the answer and the menu code, but no longer than its limit', async () => {
     const platform = makeFakePlatform();
     platform.preferences.values.set(USER_DATA_KEY, SESSION);

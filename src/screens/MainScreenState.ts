@@ -30,11 +30,16 @@ export class MainScreenState extends ScreenState {
     this.myFuture = this.decidedAhead() ?? this.ValidatedSession();
   }
 
-  /** With the answer of the check sent ahead already in, the gate decides at once. */
+  /** With nothing stored, or the answer of the check sent ahead already in, the gate decides at once. */
   private decidedAhead(): Promise<void> | undefined {
-    const arrived = this.ahead?.arrived;
-    if (!this.ahead || !arrived) return undefined;
-    this.sessionData = this.ahead.session;
+    const { ahead } = this;
+    if (ahead?.session === null) {
+      this.sessionData = null;
+      return doneFuture();
+    }
+    const arrived = ahead?.arrived;
+    if (!ahead || !arrived) return undefined;
+    this.sessionData = ahead.session;
     try {
       this.readValidation(arrived);
     } catch {

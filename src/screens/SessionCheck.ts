@@ -22,46 +22,59 @@ export interface SessionCheckAhead {
   readonly arrived?: HttpResponse;
 }
 
+/** What was found before the app's code ran: no stored session, or the check sent for the one stored. */
+export type FoundAhead = { readonly session: null } | SessionCheckAhead;
+
 interface CheckAhead extends SessionCheckAhead {
   arrived?: HttpResponse;
   /** The menu's code, fetched beside the check. */
   alongside: Promise<unknown>;
 }
 
-let ahead: CheckAhead | undefined;
+let reading: Promise<unknown> | undefined;
+let ahead: CheckAhead | { session: null } | undefined;
 
 const ignore = () => undefined;
 
 /**
  * Sent while the app's code is still arriving: with a stored session, the check goes out at once and
- * `alongside` (the menu's code) is fetched beside it. Nothing here shows or decides anything.
+ * `alongside` (the menu's code) is fetched beside it; without one, the gate can decide in its first
+ * drawing. Nothing here shows or decides anything.
  */
-export async function sendSessionCheckAhead(
-  platform: Platform,
-  alongside: () => Promise<unknown>,
-): Promise<void> {
-  const session = await platform.preferences.get(USER_DATA_KEY);
-  if (!session) return;
-  const answer = sendSessionCheck(platform, session);
-  const check: CheckAhead = { session, answer, alongside: alongside().catch(ignore) };
-  // A failure is the gate's to see, when it takes the answer.
-  answer.then((arrived) => (check.arrived = arrived), ignore);
-  ahead = check;
+export function sendSessionCheckAhead(platform: Platform, alongside: () => Promise<unknown>): Promise<void> {
+  ahead = undefined;
+  const found = platform.preferences.get(USER_DATA_KEY).then((session) => {
+    if (!session) {
+      ahead = { session: null };
+      return;
+    }
+    const answer = sendSessionCheck(platform, session);
+    const check: CheckAhead = { session, answer, alongside: alongside().catch(ignore) };
+    // A failure is the gate's to see, when it takes the answer.
+    answer.then((arrived) => (check.arrived = arrived), ignore);
+    ahead = check;
+  });
+  reading = found.catch(ignore);
+  return found;
 }
 
 /**
- * Resolves once the check sent ahead has its answer and the menu's code is there, or after `limitMs`:
- * the app's first drawing can then be the chosen screen rather than the gate's waiting text.
+ * Resolves once the stored session has been read and, with one, the check sent ahead has its answer
+ * and the menu's code is there, or after `limitMs`: the app's first drawing can then be the chosen
+ * screen rather than the gate's waiting text.
  */
 export function sentAheadReady(limitMs: number): Promise<void> {
-  if (!ahead) return Promise.resolve();
-  const ready = Promise.all([ahead.answer.catch(ignore), ahead.alongside]);
+  if (!reading) return Promise.resolve();
+  const ready = reading.then(() =>
+    ahead?.session ? Promise.all([ahead.answer.catch(ignore), ahead.alongside]) : undefined,
+  );
   return Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(ignore);
 }
 
-/** The check sent ahead, once: the one gate that takes it uses its answer, or sends its own. */
-export function takeSessionCheck(): SessionCheckAhead | undefined {
+/** What was found ahead, once: the one gate that takes it uses it, or reads and checks on its own. */
+export function takeSessionCheck(): FoundAhead | undefined {
   const taken = ahead;
   ahead = undefined;
+  reading = undefined;
   return taken;
 }

@@ -26,6 +26,6 @@ export function useScreenState<S extends ScreenState>(
     const context = makeScreenContext(platform, navigation);
     return { context, state: create(context) };
   });
-  useSyncExternalStore(screen.state.subscribe, screen.state.getVersion);
+  useSyncExternalStore(screen.state.subscribe, screen.state.getVersion, screen.state.getVersion);
   return screen;
 }

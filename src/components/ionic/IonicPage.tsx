@@ -18,12 +18,15 @@ export function setupIonic(config: IonicConfig): void {
   initialize(config);
 }
 
+// The login is also drawn at build time, in Node, where no element can be defined.
+const inBrowser = typeof window !== 'undefined';
+
 export const IonApp = createComponent({
   tagName: 'ion-app',
   elementClass: AppElement,
   react: React,
   events: {},
-  defineCustomElement: defineApp,
+  defineCustomElement: inBrowser ? defineApp : () => {},
 });
 
 export const IonContent: typeof IonicReact.IonContent = createComponent({
@@ -31,7 +34,7 @@ export const IonContent: typeof IonicReact.IonContent = createComponent({
   elementClass: ContentElement,
   react: React,
   events: {},
-  defineCustomElement: defineContent,
+  defineCustomElement: inBrowser ? defineContent : () => {},
 });
 
 export function IonPage({ className, children }: { className?: string; children: ReactNode }) {

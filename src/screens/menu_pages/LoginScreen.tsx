@@ -1,12 +1,24 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { IonContent, IonPage } from '../../components/ionic/IonicPage';
 import { Background } from '../../components/Background';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
+import { carryOutHeldTap } from '../../platform/web/firstDrawing';
 import { useScreenState } from '../useScreenState';
 import { LOGIN_TEXTS as T, LoginScreenState } from './LoginScreenState';
 
 export function LoginScreen() {
   const { state, context } = useScreenState((ctx) => new LoginScreenState(ctx));
+  const email = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+  // The page drew this screen before the app's code ran (index.html): what was typed there is kept,
+  // and a tap on "INGRESAR" made there is carried out now.
+  useLayoutEffect(() => {
+    const typed = [email.current?.value ?? '', password.current?.value ?? ''] as const;
+    if (typed[0] !== state.emailField) state.setEmail(typed[0]);
+    if (typed[1] !== state.passwordField) state.setPassword(typed[1]);
+  }, [state]);
+  useEffect(carryOutHeldTap, []);
   const blockCopy = (event: React.ClipboardEvent) => event.preventDefault();
   return (
     <IonPage>
@@ -32,6 +44,7 @@ export function LoginScreen() {
                   The e-mail field is a text input with an ordinary keyboard: an e-mail input would strip
                   the blanks typed around it, which are sent as typed. */}
               <input
+                ref={email}
                 className="login-field"
                 aria-label={T.user}
                 placeholder={T.user}
@@ -44,6 +57,7 @@ export function LoginScreen() {
                 onChange={(event) => state.setEmail(event.target.value)}
               />
               <input
+                ref={password}
                 className="login-field"
                 aria-label={T.password}
                 placeholder={T.password}

@@ -1,11 +1,25 @@
+import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
 import { ScreenDateSelect } from '../../components/DateSelect';
 import { ScreenFrame } from '../ScreenFrame';
-import { useScreenState } from '../useScreenState';
+import { afterPaint } from '../afterPaint';
+import { useAppServices, useScreenState } from '../useScreenState';
 import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
 
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
+  const { platform } = useAppServices();
+  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for it.
+  useEffect(
+    () =>
+      afterPaint(
+        () =>
+          void import('../../classes/database/data_access/UserDA').then(({ UserDA }) =>
+            UserDA.openAhead(platform),
+          ),
+      ),
+    [platform],
+  );
   const actions: [string, () => Promise<void>][] = [
     [T.summary, () => state.openSummary()],
     [T.collections, () => state.openCollections()],

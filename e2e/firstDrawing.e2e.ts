@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signInByApi, test } from './fixtures';
+
+// The app's own script is held in each test; the service worker would serve it from its cache.
+test.use({ serviceWorkers: 'block' });
+
+const LOGIN_PATH = '/es/mirel/admin/authentication/email-login-app';
+
+/** Holds the app's script until `release` is called; what the page draws meanwhile is index.html's own. */
+async function holdAppScript(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/** Errors the page reports, a failed take-over (React drawing the page anew) among them. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+const email = (page: Page) => page.getByRole('textbox', { name: 'USUARIO' });
+const password = (page: Page) => page.getByRole('textbox', { name: 'CONTRASEÑA' });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'INGRESAR' });
+
+/** Marks the login's elements, so that after the take-over a mark still there means the same element. */
+const markElements = (page: Page) =>
+  page.evaluate(() => {
+    for (const element of document.querySelectorAll('#root input, #root button'))
+      Object.assign(element, { drawnFirst: true });
+  });
+
+const unmarkedElements = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('#root input, #root button')].filter(
+        (element) => !Reflect.get(element, 'drawnFirst'),
+      ).length,
+  );
+
+/** The app has the page once its handlers are on the login's button. */
+const takenOver = (page: Page) =>
+  page.waitForFunction(() => {
+    const button = document.querySelector('#root button');
+    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps'));
+  });
+
+test.describe('the login drawn before any script', () => {
+  test('can be typed into at once; the take-over keeps the text, the focus and the elements', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await email(page).fill(DEMO_EMAIL);
+    await password(page).fill(DEMO_PASSWORD.slice(0, 4));
+    // Nothing of the app has run yet: Ionic has not marked the page.
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-ce'))).toBe(false);
+    await markElements(page);
+
+    release();
+    await takenOver(page);
+    expect(await unmarkedElements(page)).toBe(0);
+    await expect(email(page)).toHaveValue(DEMO_EMAIL);
+    await expect(password(page)).toBeFocused();
+    // The rest of the password, typed into the field that kept the focus, then a sign-in with both parts.
+    await page.keyboard.type(DEMO_PASSWORD.slice(4));
+    await expect(password(page)).toHaveValue(DEMO_PASSWORD);
+    await signInButton(page).click();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on "INGRESAR" before the take-over is carried out once, after it', async ({ page }) => {
+    const errors = pageErrors(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(LOGIN_PATH)) sent.push(request.url());
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await email(page).fill(DEMO_EMAIL);
+    await password(page).fill(DEMO_PASSWORD);
+    await signInButton(page).click();
+    await signInButton(page).click();
+    expect(sent).toEqual([]);
+
+    release();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap before the take-over with the fields empty asks for them, once', async ({ page }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await signInButton(page).click();
+    release();
+    await expect(page.locator('.dialog-card')).toContainText('Datos incompletos');
+    await expect(page.locator('.dialog-card')).toHaveCount(1);
+  });
+
+  test('with a stored session the first drawing is the waiting text, and no login is ever drawn', async ({
+    page,
+  }) => {
+    await signInByApi(page);
+    await page.addInitScript(() => {
+      const watch = () => {
+        if ([...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'INGRESAR'))
+          Object.assign(window, { loginDrawn: true });
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const release = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByText('Por favor espere....')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    expect(await page.evaluate(() => Reflect.get(window, 'loginDrawn') ?? false)).toBe(false);
+  });
+});

@@ -1,0 +1,86 @@
+/** What the page's first script leaves for the app. */
+export interface FirstDrawing {
+  /**
+   * "login": the login as the build drew it, for the app to take over as it is (what was typed, the
+   * focus); "waiting": the gate's waiting text, since a session is stored.
+   */
+  readonly drawn: 'login' | 'waiting';
+  /** Stops holding taps, and gives the first one held (a button, or a form sent with Enter). */
+  release(): HTMLElement | null;
+}
+
+declare global {
+  interface Window {
+    firstDrawing?: FirstDrawing;
+  }
+}
+
+/** The drawings that the build puts in index.html, one template each. */
+export const DRAWING_TEMPLATES = { login: 'drawn-login', waiting: 'drawn-waiting' } as const;
+
+/**
+ * The page's first script: index.html carries this function's source inline (vite.config.ts), so it
+ * runs before anything is drawn and may use nothing from outside itself but its arguments. It draws the login, or the
+ * gate's waiting text when a session is stored (so no login flashes before the menu), and holds the
+ * taps made before the app's code has taken the page over.
+ */
+export function drawFirst(
+  sessionKey: string,
+  templates: typeof DRAWING_TEMPLATES,
+  inNativeShell: () => boolean,
+): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(sessionKey);
+  } catch {
+    // Storage refused: the app reads it again and decides.
+  }
+  // The native shell keeps the session where no script can read it at once: the app decides there.
+  const drawn = stored || inNativeShell() ? 'waiting' : 'login';
+  const template = document.getElementById(templates[drawn]);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  root.append(template.content.cloneNode(true));
+
+  let held: HTMLElement | null = null;
+  const hold = (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const tapped = event.type === 'submit' ? target : target?.closest('button');
+    if (!(tapped instanceof HTMLElement)) return;
+    // Carried out by the app once it has the page; until then nothing else sees it.
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held ??= tapped;
+  };
+  window.addEventListener('click', hold, true);
+  window.addEventListener('submit', hold, true);
+  window.firstDrawing = {
+    drawn,
+    release() {
+      window.removeEventListener('click', hold, true);
+      window.removeEventListener('submit', hold, true);
+      const tap = held;
+      held = null;
+      return tap;
+    },
+  };
+}
+
+/** What the first script drew, if it ran (the built page; the dev server's page has none). */
+export function firstDrawn(): FirstDrawing['drawn'] | undefined {
+  return window.firstDrawing?.drawn;
+}
+
+/** Once the app has taken the login over: the tap held until then is carried out, once, on the same element. */
+export function carryOutHeldTap(): void {
+  const tap = window.firstDrawing?.release() ?? null;
+  if (!tap?.isConnected) return;
+  if (tap instanceof HTMLFormElement) tap.requestSubmit();
+  else tap.click();
+}
+
+/** When the app draws anew rather than take the login over: taps reach the app's own drawing. */
+export function dropHeldTap(): void {
+  window.firstDrawing?.release();
+}

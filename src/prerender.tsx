@@ -1,0 +1,67 @@
+// Run by the build in Node (vite.config.ts): the app's first drawings as HTML, made by the app's own
+// components, so that index.html shows them before any script has arrived.
+import { renderToString } from 'react-dom/server';
+import { USER_DATA_KEY } from './assets/PreferenceKeys';
+import { MyApp } from './MyApp';
+import { inNativeShell } from './platform/nativeShell';
+import type { Platform } from './platform/Platform';
+import { DRAWING_TEMPLATES, drawFirst } from './platform/web/firstDrawing';
+import { storageKey } from './platform/web/LocalStoragePreferencesStore';
+import { sendSessionCheckAhead } from './screens/SessionCheck';
+
+function reached(port: string): never {
+  throw new Error(`The drawing made at build time reached the ${port}`);
+}
+
+function unreachable<T extends object>(port: string): T {
+  return new Proxy({} as T, { get: () => reached(port) });
+}
+
+/** The ports at build time: the stored session as given, and nothing else to reach while drawing. */
+function buildTimePlatform(stored: Promise<string | null>): Platform {
+  return {
+    config: unreachable('config'),
+    http: unreachable('http client'),
+    preferences: {
+      get: () => stored,
+      set: () => reached('preferences'),
+      remove: () => reached('preferences'),
+    },
+    connectivity: unreachable('connectivity probe'),
+    clock: unreachable('clock'),
+    // The gate's diagnostic lines belong to the page's start, not to the build.
+    console: { log: () => {} },
+    imagePicker: unreachable('image picker'),
+    files: unreachable('files'),
+    sqlite: unreachable('database'),
+    appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
+    // The drawing a browser takes over; the native shell draws its own (drawFirst).
+    shell: { name: 'web' },
+  };
+}
+
+/** React hoists a preload of the logo ahead of the markup; the page's first script draws the logo itself. */
+const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/, '');
+
+/**
+ * The page's start, for index.html: `templates`, the app's first drawing with no session stored (the
+ * login, which the page takes over as it is) and with one (the gate's waiting text), each in a
+ * template; `script`, the page's first script, which puts up one of them.
+ */
+export async function firstPage(): Promise<{ templates: string; script: string }> {
+  const nothingStored = buildTimePlatform(Promise.resolve(null));
+  // As in the page: what the first script found decides the gate's first drawing.
+  await sendSessionCheckAhead(nothingStored, () => Promise.resolve());
+  const drawings = {
+    login: renderToString(<MyApp platform={nothingStored} />),
+    waiting: renderToString(<MyApp platform={buildTimePlatform(new Promise(() => {}))} />),
+  };
+  const templates = Object.entries(DRAWING_TEMPLATES)
+    .map(
+      ([drawn, id]) =>
+        `<template id="${id}">${withoutHoistedLinks(drawings[drawn as keyof typeof drawings])}</template>`,
+    )
+    .join('');
+  const args = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES].map((arg) => JSON.stringify(arg));
+  return { templates, script: `(${drawFirst.toString()})(${args.join(', ')}, ${inNativeShell.toString()});` };
+}
