@@ -70,10 +70,25 @@ const firstDrawing: Plugin = {
         configFile: false,
         logLevel: 'error',
       });
-      const { templates, script } = await module.firstPage();
+      // The app's scripts are started by the first script, once it has drawn.
+      const scripts = { entries: [] as string[], preloads: [] as string[] };
+      let page = html
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_tag, src: string) => {
+          scripts.entries.push(src);
+          scripts.preloads.push(src);
+          return '';
+        })
+        .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+          scripts.preloads.push(href);
+          return '';
+        });
+      const { templates, script } = await module.firstPage(scripts);
+      // The first script is the source of a function as the module runner gave it: it must not lean
+      // on the runner's own helpers.
+      if (script.includes('__vite')) throw new Error('the first script refers to the module runner');
       const root = '<div id="root"></div>';
-      if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
-      let page = html.replace(root, `${templates}${root}<script>${script}</script>`);
+      if (!page.includes(root)) throw new Error(`index.html has no ${root}`);
+      page = page.replace(root, `${templates}${root}<script>${script}</script>`);
       // The start-up styles, inline: a style sheet of its own would hold the first drawing a round trip.
       page = page.replace(
         /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,

@@ -5,9 +5,9 @@ import { USER_DATA_KEY } from './assets/PreferenceKeys';
 import { MyApp } from './MyApp';
 import { inNativeShell } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
-import { DRAWING_TEMPLATES, drawFirst } from './platform/web/firstDrawing';
+import { DRAWING_TEMPLATES, drawFirst, type AppScripts } from './platform/web/firstDrawing';
 import { storageKey } from './platform/web/LocalStoragePreferencesStore';
-import { sendSessionCheckAhead } from './screens/SessionCheck';
+import { forgetSessionCheckAhead, sendSessionCheckAhead } from './screens/SessionCheck';
 
 function reached(port: string): never {
   throw new Error(`The drawing made at build time reached the ${port}`);
@@ -46,14 +46,17 @@ const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/,
 /**
  * The page's start, for index.html: `templates`, the app's first drawing with no session stored (the
  * login, which the page takes over as it is) and with one (the gate's waiting text), each in a
- * template; `script`, the page's first script, which puts up one of them.
+ * template; `script`, the page's first script, which puts up one of them and starts `scripts`.
  */
-export async function firstPage(): Promise<{ templates: string; script: string }> {
+export async function firstPage(scripts: AppScripts): Promise<{ templates: string; script: string }> {
   const nothingStored = buildTimePlatform(Promise.resolve(null));
   // As in the page: what the first script found decides the gate's first drawing.
   await sendSessionCheckAhead(nothingStored, () => Promise.resolve());
+  const login = renderToString(<MyApp platform={nothingStored} />);
+  // As once the gate is up: the next one reads the store, which here never answers.
+  forgetSessionCheckAhead();
   const drawings = {
-    login: renderToString(<MyApp platform={nothingStored} />),
+    login,
     waiting: renderToString(<MyApp platform={buildTimePlatform(new Promise(() => {}))} />),
   };
   const templates = Object.entries(DRAWING_TEMPLATES)
@@ -62,6 +65,11 @@ export async function firstPage(): Promise<{ templates: string; script: string }
         `<template id="${id}">${withoutHoistedLinks(drawings[drawn as keyof typeof drawings])}</template>`,
     )
     .join('');
-  const args = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES].map((arg) => JSON.stringify(arg));
-  return { templates, script: `(${drawFirst.toString()})(${args.join(', ')}, ${inNativeShell.toString()});` };
+  const [key, ids, files] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts].map((arg) =>
+    JSON.stringify(arg),
+  );
+  return {
+    templates,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${inNativeShell.toString()}, ${files});`,
+  };
 }

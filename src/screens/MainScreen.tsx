@@ -4,6 +4,7 @@ import { afterPaint } from './afterPaint';
 import { backWithoutKey } from './BackWithoutKey';
 import { LazyMainMenuScreen } from './LazyMainMenuScreen';
 import { loadMainMenuScreen } from './MainMenuScreenCode';
+import { forgetSessionCheckAhead } from './SessionCheck';
 import { LoginScreen } from './menu_pages/LoginScreen';
 import { MainScreenState } from './MainScreenState';
 import { useAppServices, useScreenState } from './useScreenState';
@@ -18,6 +19,7 @@ export function MainScreen() {
   // Once the chosen screen is up, the menu's code, for a sign-in. The local store is the menu's to
   // open: nothing on the login needs it.
   useEffect(() => {
+    forgetSessionCheckAhead();
     let cancel = () => {};
     const start = () => void (cancel = afterPaint(() => void loadMainMenuScreen()));
     state.myFuture.then(start, start);

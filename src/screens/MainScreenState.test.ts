@@ -1,11 +1,14 @@
 import { ENDPOINTS } from '../../protocol/endpoints';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { USER_DATA_KEY } from '../assets/PreferenceKeys';
 import { PageStack } from '../navigation/PageStack';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../platform/testing/fakes';
 import { MainScreenState } from './MainScreenState';
-import { sendSessionCheckAhead, sentAheadReady } from './SessionCheck';
+import { forgetSessionCheckAhead, sendSessionCheckAhead, sentAheadReady } from './SessionCheck';
 import { makeScreenContext } from './ScreenContext';
+
+// As the first gate does once it is up.
+afterEach(forgetSessionCheckAhead);
 
 const SESSION = JSON.stringify({ admin: { id: 5 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
 
@@ -143,13 +146,14 @@ describe('a check sent ahead of the app', () => {
     expect(decision).toBe('menu');
   });
 
-  it('is not used for a record that changed meanwhile, and is used once only', async () => {
+  it('is not used for a record that changed meanwhile, nor by a gate built after the first is up', async () => {
     const other = JSON.stringify({ admin: { id: 9 }, carrier: { id: 7, name: 'Ana', lastname: 'Ruiz' } });
     const { platform } = await aheadThenGate(SESSION, other);
     expect(platform.http.sentTo(ENDPOINTS.validatedUsers).map((r) => r.json)).toEqual([
       { user_id: 5 },
       { user_id: 9 },
     ]);
+    forgetSessionCheckAhead();
     const again = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
     await again.myFuture;
     expect(platform.http.sentTo(ENDPOINTS.validatedUsers)).toHaveLength(3);
@@ -176,14 +180,16 @@ describe('a check sent ahead of the app', () => {
     },
   );
 
-  it('found nothing stored: the gate decides the login in its first drawing, reading nothing more', async () => {
+  it('found nothing stored: the gate decides the login in its first drawing, drawn again or not', async () => {
     const platform = makeFakePlatform();
     await sendSessionCheckAhead(platform, async () => undefined);
     await sentAheadReady(1_000);
     // Stored afterwards: the gate keeps to what was found when the page started.
     platform.preferences.values.set(USER_DATA_KEY, SESSION);
-    const state = new MainScreenState(makeScreenContext(platform, new PageStack({ name: 'MainScreen' })));
-    expect(state.decision()).toBe('login');
+    const context = makeScreenContext(platform, new PageStack({ name: 'MainScreen' }));
+    // React may make the first drawing twice (a tap while the page is taken over), each with its state.
+    const drawings = [new MainScreenState(context), new MainScreenState(context)];
+    expect(drawings.map((state) => state.decision())).toEqual(['login', 'login']);
     expect(platform.http.requests).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { doneFuture } from '../components/FutureBuilder';
 import type { HttpResponse } from '../platform/HttpClient';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
-import { sendSessionCheck, takeSessionCheck } from './SessionCheck';
+import { sendSessionCheck, sessionCheckAhead } from './SessionCheck';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -16,7 +16,7 @@ export class MainScreenState extends ScreenState {
   userStatus: 0 | 1 | undefined;
   readonly myFuture: Promise<void>;
   private decided: GateDecision | undefined;
-  private readonly ahead = takeSessionCheck();
+  private readonly ahead = sessionCheckAhead();
 
   /**
    * `whileValidating` starts once the validation is sent, so the menu's code loads beside it; the

@@ -71,10 +71,16 @@ export function sentAheadReady(limitMs: number): Promise<void> {
   return Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(ignore);
 }
 
-/** What was found ahead, once: the one gate that takes it uses it, or reads and checks on its own. */
-export function takeSessionCheck(): FoundAhead | undefined {
-  const taken = ahead;
+/** What was found ahead, for the first gate: every drawing of it, until it is up (then forgotten). */
+export function sessionCheckAhead(): FoundAhead | undefined {
+  return ahead;
+}
+
+/**
+ * Once the first gate is up: a gate built later reads and checks on its own. Not at its first drawing,
+ * which React may make again from the start (a tap while it takes the page over).
+ */
+export function forgetSessionCheckAhead(): void {
   ahead = undefined;
   reading = undefined;
-  return taken;
 }

@@ -18,19 +18,42 @@ declare global {
 /** The drawings that the build puts in index.html, one template each. */
 export const DRAWING_TEMPLATES = { login: 'drawn-login', waiting: 'drawn-waiting' } as const;
 
+/** The app's scripts: the entries, run in order, and every file they import at once. */
+export interface AppScripts {
+  readonly entries: readonly string[];
+  readonly preloads: readonly string[];
+}
+
 /**
  * The page's first script: index.html carries this function's source inline (vite.config.ts), so it
- * runs before anything is drawn and may use nothing from outside itself but its arguments. It draws the login, or the
- * gate's waiting text when a session is stored (so no login flashes before the menu), and holds the
- * taps made before the app's code has taken the page over.
+ * runs before anything is drawn and may use nothing from outside itself but its arguments. It draws the
+ * login, or the gate's waiting text when a session is stored (so no login flashes before the menu),
+ * holds the taps made before the app's code has taken the page over, and starts the app's scripts.
  */
 export function drawFirst(
   sessionKey: string,
   templates: typeof DRAWING_TEMPLATES,
   inNativeShell: () => boolean,
+  scripts: AppScripts,
 ): void {
+  const startScripts = () => {
+    for (const href of scripts.preloads) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+    for (const src of scripts.entries) {
+      const script = document.createElement('script');
+      script.type = 'module';
+      // Run in this order, as the page's own script tags would.
+      script.async = false;
+      script.src = src;
+      document.head.append(script);
+    }
+  };
   const root = document.getElementById('root');
-  if (!root) return;
   let stored: string | null = null;
   try {
     stored = localStorage.getItem(sessionKey);
@@ -40,8 +63,17 @@ export function drawFirst(
   // The native shell keeps the session where no script can read it at once: the app decides there.
   const drawn = stored || inNativeShell() ? 'waiting' : 'login';
   const template = document.getElementById(templates[drawn]);
-  if (!(template instanceof HTMLTemplateElement)) return;
-  root.append(template.content.cloneNode(true));
+  if (root && template instanceof HTMLTemplateElement) root.append(template.content.cloneNode(true));
+  const pictures = [...(root?.querySelectorAll('img') ?? [])];
+  // The login is usable as drawn: the app's scripts wait until it is painted with its logo, so that
+  // the logo does not share the network with them. The menu needs them at once.
+  if (drawn === 'login' && pictures.length > 0) {
+    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => setTimeout(startScripts)),
+    );
+  } else {
+    startScripts();
+  }
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {

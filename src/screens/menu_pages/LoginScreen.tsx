@@ -36,6 +36,8 @@ export function LoginScreen() {
               <img
                 className="login-logo"
                 src="assets/images/main.png"
+                // The largest thing on the first screen: fetched ahead of the app's scripts.
+                fetchPriority="high"
                 alt={T.logo}
                 width={280}
                 height={180}
