@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { firstPage } from './prerender';
 
-const SCRIPTS = { entries: ['./assets/index-a.js'], preloads: ['./assets/index-a.js', './assets/shared-b.js'] };
+const SCRIPTS = {
+  entries: ['./assets/index-a.js'],
+  preloads: ['./assets/index-a.js', './assets/shared-b.js'],
+};
 
 /** The content of the template with `id` in the page's start. */
 function template(templates: string, id: string): string {

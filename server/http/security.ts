@@ -37,7 +37,10 @@ export function parseAllowedOrigins(entries: readonly string[]): string[] {
  */
 export function inlineScriptSources(indexHtml: string): string[] {
   return [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-    ([, source]) => `'sha256-${createHash('sha256').update(source ?? '').digest('base64')}'`,
+    ([, source]) =>
+      `'sha256-${createHash('sha256')
+        .update(source ?? '')
+        .digest('base64')}'`,
   );
 }
 
