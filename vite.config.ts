@@ -59,6 +59,7 @@ const earlyScript: Plugin = {
 // The login is drawn with the page's first bytes: index.html carries the app's first drawings, made at
 // build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
 // of them up before anything is drawn, and the start-up styles, so that no file is waited for.
+const MENU_MODULE = '/src/screens/menu_pages/MainMenuScreen.tsx';
 const firstDrawing: Plugin = {
   name: 'first-drawing',
   apply: 'build',
@@ -82,7 +83,23 @@ const firstDrawing: Plugin = {
           scripts.preloads.push(href);
           return '';
         });
-      const { templates, script } = await module.firstPage(scripts);
+      // The menu's chunk and what it imports, less what the entries bring.
+      const menu = new Set<string>();
+      const addChunk = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || menu.has(`./${fileName}`)) return;
+        menu.add(`./${fileName}`);
+        chunk.imports.forEach(addChunk);
+      };
+      const menuChunk = Object.values(bundle).find(
+        (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(MENU_MODULE),
+      );
+      if (!menuChunk) throw new Error(`${MENU_MODULE} is not a chunk of its own`);
+      addChunk(menuChunk.fileName);
+      const { templates, script } = await module.firstPage({
+        ...scripts,
+        menu: [...menu].filter((file) => !scripts.preloads.includes(file)),
+      });
       // The first script is the source of a function as the module runner gave it: it must not lean
       // on the runner's own helpers.
       if (script.includes('__vite')) throw new Error('the first script refers to the module runner');

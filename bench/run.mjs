@@ -1,6 +1,8 @@
 // `npm run bench`: builds the app and a blank Ionic React page, then measures, each against a
-// reference, the cold starts on a slow phone, the start-up bytes and the stand-in backend under load.
-// Writes bench/latest.json and the table of README.md, and prints the table. Only loopback traffic.
+// reference, the cold and daily (warm) starts on a slow phone, Lighthouse on the login, the start-up
+// bytes and the stand-in backend under load. Writes bench/latest.json and the table of README.md, and
+// prints the table. `npm run bench -- --startup` measures the starts and Lighthouse only, and prints
+// them without writing either. Only loopback traffic.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -11,7 +13,8 @@ import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { API, DEMO_EMAIL } from './backend.mjs';
 import { BULK_DELIVERIES, measureBackend } from './backendLoad.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { coldStart, launchChromium } from './coldStart.mjs';
+import { coldStart, launchChromium, warmStart } from './coldStart.mjs';
+import { lighthouseWorst } from './lighthouse.mjs';
 import { table, writeReadmeTable } from './readmeTable.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
@@ -25,6 +28,10 @@ const LOGIN = { label: 'INGRESAR', input: 'input[autocomplete=username]' };
 const MENU = { label: 'RESUMEN DE COBRANZAS' };
 const BLANK = { label: 'LISTO' };
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
+const BLANK_WARM_REFERENCE = 'blank Ionic React page, its warm start (service worker)';
+const BLANK_LIGHTHOUSE_REFERENCE = 'blank Ionic React page, Lighthouse mobile, worst of 3';
+const LIGHTHOUSE_RUNS = 3;
+const STARTUP_ONLY = process.argv.includes('--startup');
 const TOP_FILES = 3;
 const TOP_MODULES = 5;
 
@@ -52,7 +59,12 @@ function build() {
   run(process.execPath, 'scripts/compress-assets.mjs', BLANK_DIR);
 }
 
-const round = (value, unit) => (unit === 'bytes' ? Math.round(value) : Math.round(value * 10) / 10);
+const round = (value, unit) =>
+  unit === 'bytes'
+    ? Math.round(value)
+    : unit === 'score'
+      ? Math.round(value * 100) / 100
+      : Math.round(value * 10) / 10;
 
 function figure(name, unit, value, reference, referenceValue) {
   return {
@@ -101,7 +113,7 @@ function startupModuleFigures(files) {
 }
 
 async function measureStarts(browser, appUrl, blankUrl) {
-  const runs = { login: [], menu: [], blank: [] };
+  const runs = { login: [], menu: [], blank: [], warmLogin: [], warmMenu: [], warmBlank: [] };
   // The backend wants its session cookie beside the stored record, as after a real sign-in.
   const signIn = {
     url: `${appUrl}${API}authentication/email-login-app`,
@@ -112,8 +124,13 @@ async function measureStarts(browser, appUrl, blankUrl) {
     runs.login.push(await coldStart(browser, `${appUrl}/`, LOGIN));
     runs.menu.push(await coldStart(browser, `${appUrl}/`, { ...MENU, signIn }));
     runs.blank.push(await coldStart(browser, `${blankUrl}/`, BLANK));
-    process.stdout.write(`cold starts: ${index + 1}/${RUNS}\n`);
+    runs.warmLogin.push(await warmStart(browser, `${appUrl}/`, LOGIN));
+    runs.warmMenu.push(await warmStart(browser, `${appUrl}/`, { ...MENU, signIn }));
+    runs.warmBlank.push(await warmStart(browser, `${blankUrl}/`, BLANK));
+    process.stdout.write(`cold and warm starts: ${index + 1}/${RUNS}\n`);
   }
+  const warmBlank = median(runs.warmBlank.map(({ ms }) => ms));
+  const warm = (list) => median(list.map(({ ms }) => ms));
   // The files of the run whose time is the median.
   const typical = (list) => list.find((start) => start.ms === median(list.map(({ ms }) => ms)));
   const login = typical(runs.login);
@@ -129,6 +146,20 @@ async function measureStarts(browser, appUrl, blankUrl) {
       median(runs.menu.map(({ ms }) => ms)),
       BLANK_REFERENCE,
       blank.ms,
+    ),
+    figure(
+      'warm start (service worker) to a usable login screen',
+      'ms',
+      warm(runs.warmLogin),
+      BLANK_WARM_REFERENCE,
+      warmBlank,
+    ),
+    figure(
+      'warm start (service worker) to a usable menu (stored session)',
+      'ms',
+      warm(runs.warmMenu),
+      BLANK_WARM_REFERENCE,
+      warmBlank,
     ),
     figure(
       `${wire}, on the wire`,
@@ -156,6 +187,18 @@ async function measureStarts(browser, appUrl, blankUrl) {
         ),
       ),
     ...startupModuleFigures(appFiles),
+  ];
+}
+
+/** Lighthouse's mobile audit of the login (a fresh browser, no session), against the blank page's. */
+async function measureLighthouse(appUrl, blankUrl) {
+  const [login, blank] = await lighthouseWorst([`${appUrl}/`, `${blankUrl}/`], LIGHTHOUSE_RUNS);
+  const name = (what) => `Lighthouse mobile on the login, ${what}, worst of ${LIGHTHOUSE_RUNS}`;
+  return [
+    figure(name('performance score'), 'score', login.score, BLANK_LIGHTHOUSE_REFERENCE, blank.score),
+    figure(name('first contentful paint'), 'ms', login.fcp, BLANK_LIGHTHOUSE_REFERENCE, blank.fcp),
+    figure(name('largest contentful paint'), 'ms', login.lcp, BLANK_LIGHTHOUSE_REFERENCE, blank.lcp),
+    figure(name('total bytes'), 'bytes', login.bytes, BLANK_LIGHTHOUSE_REFERENCE, blank.bytes),
   ];
 }
 
@@ -190,14 +233,21 @@ try {
   } finally {
     await browser.close();
   }
-  figures.push(...(await measureBackend(app.url, figure)));
-  const context = { appDir: APP_DIR, executablePath: chromiumPath() };
-  figures.push(...(await optionalBench('collections.mjs', context)));
-  figures.push(...(await optionalBench('voucher.mjs', context)));
-  figures.push(...(await optionalBench('slowDeposit.mjs', context)));
-  figures.push(...(await optionalBench('fleet.mjs', context)));
+  figures.push(...(await measureLighthouse(app.url, blank.url)));
+  if (!STARTUP_ONLY) {
+    figures.push(...(await measureBackend(app.url, figure)));
+    const context = { appDir: APP_DIR, executablePath: chromiumPath() };
+    figures.push(...(await optionalBench('collections.mjs', context)));
+    figures.push(...(await optionalBench('voucher.mjs', context)));
+    figures.push(...(await optionalBench('slowDeposit.mjs', context)));
+  }
 } finally {
   await Promise.all([app.stop(), blank.stop()]);
+}
+
+if (STARTUP_ONLY) {
+  process.stdout.write(`\n${table(figures)}\n\nstart-up figures only: bench/latest.json and README.md not written\n`);
+  process.exit(0);
 }
 
 const report = {

@@ -4,6 +4,7 @@ import { firstPage } from './prerender';
 const SCRIPTS = {
   entries: ['./assets/index-a.js'],
   preloads: ['./assets/index-a.js', './assets/shared-b.js'],
+  menu: ['./assets/MainMenuScreen-c.js'],
 };
 
 /** The content of the template with `id` in the page's start. */

@@ -1,4 +1,5 @@
-// The floor of this stack: the smallest Ionic React page with the app's Ionic CSS and one button.
+// The floor of this stack: the smallest Ionic React page with the app's Ionic CSS and one button, and
+// the app's service worker registered as the app does it, for the daily (warm) start.
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -19,4 +20,15 @@ createRoot(root).render(
       </IonContent>
     </IonPage>
   </IonApp>,
+);
+
+// As src/platform/web/serviceWorker.ts: once the page has loaded, when the page is idle.
+window.addEventListener(
+  'load',
+  () =>
+    requestIdleCallback(
+      () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+      { timeout: 2000 },
+    ),
+  { once: true },
 );

@@ -18,10 +18,14 @@ declare global {
 /** The drawings that the build puts in index.html, one template each. */
 export const DRAWING_TEMPLATES = { login: 'drawn-login', waiting: 'drawn-waiting' } as const;
 
-/** The app's scripts: the entries, run in order, and every file they import at once. */
+/**
+ * The app's scripts: the entries, run in order, every file they import at once, and the menu's files,
+ * which a stored session needs as soon as the check answers.
+ */
 export interface AppScripts {
   readonly entries: readonly string[];
   readonly preloads: readonly string[];
+  readonly menu: readonly string[];
 }
 
 /**
@@ -36,8 +40,8 @@ export function drawFirst(
   inNativeShell: () => boolean,
   scripts: AppScripts,
 ): void {
-  const startScripts = () => {
-    for (const href of scripts.preloads) {
+  const startScripts = (preloads: readonly string[]) => {
+    for (const href of preloads) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
@@ -69,10 +73,10 @@ export function drawFirst(
   // the logo does not share the network with them. The menu needs them at once.
   if (drawn === 'login' && pictures.length > 0) {
     void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
-      requestAnimationFrame(() => setTimeout(startScripts)),
+      requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads))),
     );
   } else {
-    startScripts();
+    startScripts([...scripts.preloads, ...scripts.menu]);
   }
 
   let held: HTMLElement | null = null;
