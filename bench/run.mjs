@@ -94,16 +94,16 @@ function startupFiles(files, dir) {
 const sum = (files, key) => files.reduce((total, file) => total + file[key], 0);
 
 /** The largest modules in the start-up files, by their size before minification. */
-function startupModuleFigures(files) {
+function startupModuleFigures(files, until) {
   const chunks = JSON.parse(readFileSync(MODULE_REPORT, 'utf8'));
   const modules = files.flatMap((file) => chunks[file.path] ?? []);
-  const reference = 'all modules before the login is usable, before minification';
+  const reference = `all modules before ${until}, before minification`;
   return [...modules]
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, TOP_MODULES)
     .map((module) =>
       figure(
-        `start-up module ${module.name}, before minification`,
+        `module before ${until}: ${module.name}, before minification`,
         'bytes',
         module.bytes,
         reference,
@@ -135,9 +135,40 @@ async function measureStarts(browser, appUrl, blankUrl) {
   const typical = (list) => list.find((start) => start.ms === median(list.map(({ ms }) => ms)));
   const login = typical(runs.login);
   const blank = typical(runs.blank);
-  const appFiles = startupFiles(login.files, APP_DIR);
   const blankFiles = startupFiles(blank.files, BLANK_DIR);
-  const wire = 'JS and CSS before the login is usable';
+  // The JS and CSS that had arrived when the screen was usable, against the blank page's.
+  const bytes = (files, until) => {
+    const appFiles = startupFiles(files, APP_DIR);
+    const wire = `JS and CSS before ${until}`;
+    return [
+      figure(
+        `${wire}, on the wire`,
+        'bytes',
+        sum(appFiles, 'transferBytes'),
+        BLANK_REFERENCE,
+        sum(blankFiles, 'transferBytes'),
+      ),
+      figure(
+        `${wire}, gzip`,
+        'bytes',
+        sum(appFiles, 'gzipBytes'),
+        BLANK_REFERENCE,
+        sum(blankFiles, 'gzipBytes'),
+      ),
+      ...appFiles
+        .slice(0, TOP_FILES)
+        .map((file) =>
+          figure(
+            `file before ${until}: ${file.path}, on the wire`,
+            'bytes',
+            file.transferBytes,
+            `all ${wire}`,
+            sum(appFiles, 'transferBytes'),
+          ),
+        ),
+      ...startupModuleFigures(appFiles, until),
+    ];
+  };
   return [
     figure('cold start to a usable login screen', 'ms', login.ms, BLANK_REFERENCE, blank.ms),
     figure(
@@ -161,32 +192,8 @@ async function measureStarts(browser, appUrl, blankUrl) {
       BLANK_WARM_REFERENCE,
       warmBlank,
     ),
-    figure(
-      `${wire}, on the wire`,
-      'bytes',
-      sum(appFiles, 'transferBytes'),
-      BLANK_REFERENCE,
-      sum(blankFiles, 'transferBytes'),
-    ),
-    figure(
-      `${wire}, gzip`,
-      'bytes',
-      sum(appFiles, 'gzipBytes'),
-      BLANK_REFERENCE,
-      sum(blankFiles, 'gzipBytes'),
-    ),
-    ...appFiles
-      .slice(0, TOP_FILES)
-      .map((file) =>
-        figure(
-          `start-up file ${file.path}, on the wire`,
-          'bytes',
-          file.transferBytes,
-          `all ${wire}`,
-          sum(appFiles, 'transferBytes'),
-        ),
-      ),
-    ...startupModuleFigures(appFiles),
+    ...bytes(login.files, 'the login is usable'),
+    ...bytes(typical(runs.menu).files, 'the menu is usable (stored session)'),
   ];
 }
 
