@@ -253,7 +253,9 @@ try {
 }
 
 if (STARTUP_ONLY) {
-  process.stdout.write(`\n${table(figures)}\n\nstart-up figures only: bench/latest.json and README.md not written\n`);
+  process.stdout.write(
+    `\n${table(figures)}\n\nstart-up figures only: bench/latest.json and README.md not written\n`,
+  );
   process.exit(0);
 }
 
