@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { firstPage } from './prerender';
 
@@ -29,11 +30,44 @@ describe("the page's start made at build time", () => {
     expect(waiting).not.toContain('INGRESAR');
   });
 
-  it('gives a first script that stands alone, with the session key and the app scripts', async () => {
-    const { script } = await firstPage(SCRIPTS);
-    expect(script).toMatch(/^\(function drawFirst\(/);
-    expect(script).toContain('"CapacitorStorage.user_data"');
-    expect(script).toContain(JSON.stringify(SCRIPTS));
-    expect(script).not.toMatch(/__vite|\bimport\b/);
-  });
+  it.each([
+    ['no session stored', null, 'login'],
+    ['a session stored', '{"admin":{"id":5}}', 'waiting'],
+  ])(
+    'gives a first script that runs on its own: with %s it draws the %s and starts the scripts',
+    async (_case, stored, drawn) => {
+      const { script } = await firstPage(SCRIPTS);
+      // A page with nothing but what the script may use: any other name it leans on fails here.
+      class HTMLTemplateElement {
+        readonly content = { cloneNode: () => ({ drawn: true }) };
+      }
+      const added: Array<Record<string, unknown>> = [];
+      const root = { children: [] as unknown[], append: (node: unknown) => root.children.push(node) };
+      const page: Record<string, unknown> = {
+        HTMLTemplateElement,
+        Element: class {},
+        HTMLElement: class {},
+        localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user_data' ? stored : null) },
+        document: {
+          getElementById: (id: string) =>
+            id === 'root' ? { ...root, querySelectorAll: () => [] } : new HTMLTemplateElement(),
+          createElement: () => ({}),
+          head: { append: (element: Record<string, unknown>) => added.push(element) },
+        },
+        addEventListener: () => {},
+        requestAnimationFrame: () => {},
+        setTimeout: () => {},
+      };
+      page['window'] = page;
+      runInNewContext(script, page);
+      expect((page['firstDrawing'] as { drawn: string }).drawn).toBe(drawn);
+      expect(root.children).toHaveLength(1);
+      expect(
+        added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),
+      ).toEqual([...SCRIPTS.preloads, ...SCRIPTS.menu]);
+      expect(added.filter((element) => element['type'] === 'module').map((tag) => tag['src'])).toEqual(
+        SCRIPTS.entries,
+      );
+    },
+  );
 });

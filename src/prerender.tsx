@@ -3,7 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
 import { MyApp } from './MyApp';
-import { inNativeShell } from './platform/nativeShell';
+import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
 import { DRAWING_TEMPLATES, drawFirst, type AppScripts } from './platform/web/firstDrawing';
 import { storageKey } from './platform/web/LocalStoragePreferencesStore';
@@ -70,6 +70,6 @@ export async function firstPage(scripts: AppScripts): Promise<{ templates: strin
   );
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${inNativeShell.toString()}, ${files});`,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${shellName.toString()}, ${files});`,
   };
 }

@@ -37,7 +37,7 @@ export interface AppScripts {
 export function drawFirst(
   sessionKey: string,
   templates: typeof DRAWING_TEMPLATES,
-  inNativeShell: () => boolean,
+  shellName: () => string,
   scripts: AppScripts,
 ): void {
   const startScripts = (preloads: readonly string[]) => {
@@ -65,7 +65,7 @@ export function drawFirst(
     // Storage refused: the app reads it again and decides.
   }
   // The native shell keeps the session where no script can read it at once: the app decides there.
-  const drawn = stored || inNativeShell() ? 'waiting' : 'login';
+  const drawn = stored || shellName() !== 'web' ? 'waiting' : 'login';
   const template = document.getElementById(templates[drawn]);
   if (root && template instanceof HTMLTemplateElement) root.append(template.content.cloneNode(true));
   const pictures = [...(root?.querySelectorAll('img') ?? [])];
