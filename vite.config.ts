@@ -33,8 +33,8 @@ const serviceWorker = VitePWA({
   },
 });
 
-// The page's first script, an entry of its own so that it arrives long before the app's code: it
-// starts what need not wait for the app (src/startEarly.ts).
+// The first of the app's scripts, an entry of its own so that it arrives long before the app's code:
+// it starts what need not wait for the app (src/startEarly.ts).
 const EARLY_ENTRY = 'src/startEarly.ts';
 const EARLY_NAME = 'startEarly';
 const earlyScript: Plugin = {
