@@ -108,6 +108,15 @@ test.describe('the login drawn before any script', () => {
     await expect(page.locator('.dialog-card')).toHaveCount(1);
   });
 
+  test('a logo that never arrives holds the take-over back a moment only', async ({ page }) => {
+    await page.route('**/assets/images/main.png', () => new Promise(() => {}));
+    await page.goto('/', { waitUntil: 'commit' });
+    await email(page).fill(DEMO_EMAIL);
+    await password(page).fill(DEMO_PASSWORD);
+    await signInButton(page).click();
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  });
+
   test('with a stored session the first drawing is the waiting text, and no login is ever drawn', async ({
     page,
   }) => {

@@ -72,7 +72,10 @@ export function drawFirst(
   // The login is usable as drawn: the app's scripts wait until it is painted with its logo, so that
   // the logo does not share the network with them. The menu needs them at once.
   if (drawn === 'login' && pictures.length > 0) {
-    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
+    const painted = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+    // A logo that never arrives holds the app back a moment only.
+    const limit = new Promise((resolve) => setTimeout(resolve, 1500));
+    void Promise.race([painted, limit]).then(() =>
       requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads))),
     );
   } else {
