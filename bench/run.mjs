@@ -247,6 +247,7 @@ try {
     figures.push(...(await optionalBench('collections.mjs', context)));
     figures.push(...(await optionalBench('voucher.mjs', context)));
     figures.push(...(await optionalBench('slowDeposit.mjs', context)));
+    figures.push(...(await optionalBench('fleet.mjs', context)));
   }
 } finally {
   await Promise.all([app.stop(), blank.stop()]);
