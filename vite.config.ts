@@ -60,7 +60,7 @@ const earlyScript: Plugin = {
 // build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
 // of them up before anything is drawn, and the start-up styles, so that no file is waited for.
 const MENU_MODULE = '/src/screens/menu_pages/MainMenuScreen.tsx';
-const firstDrawing: Plugin = {
+const firstDrawing = (backendBaseUrl: string | undefined): Plugin => ({
   name: 'first-drawing',
   apply: 'build',
   transformIndexHtml: {
@@ -96,10 +96,10 @@ const firstDrawing: Plugin = {
       );
       if (!menuChunk) throw new Error(`${MENU_MODULE} is not a chunk of its own`);
       addChunk(menuChunk.fileName);
-      const { templates, script } = await module.firstPage({
-        ...scripts,
-        menu: [...menu].filter((file) => !scripts.preloads.includes(file)),
-      });
+      const { templates, script } = await module.firstPage(
+        { ...scripts, menu: [...menu].filter((file) => !scripts.preloads.includes(file)) },
+        backendBaseUrl,
+      );
       // The first script is the source of a function as the module runner gave it: it must not lean
       // on the runner's own helpers.
       if (script.includes('__vite')) throw new Error('the first script refers to the module runner');
@@ -119,10 +119,10 @@ const firstDrawing: Plugin = {
       return page;
     },
   },
-};
+});
 
 const config = {
-  plugins: [react(), serviceWorker, earlyScript, firstDrawing],
+  plugins: [react(), serviceWorker, earlyScript],
   base: './',
   build: {
     outDir: 'build/app',
@@ -159,5 +159,9 @@ export default defineConfig(({ mode }) => {
     throw new Error(`DEV_BACKEND_URL must be an absolute URL, got "${devBackend}"`);
   // The Host header is kept: the backend then takes the page's origin for its own, as when it serves the app.
   const proxy = { target: devBackend, changeOrigin: false };
-  return { ...config, server: { proxy: { '/es/': proxy, '/storage/': proxy } } };
+  return {
+    ...config,
+    plugins: [...config.plugins, firstDrawing(backend)],
+    server: { proxy: { '/es/': proxy, '/storage/': proxy } },
+  };
 });

@@ -143,7 +143,7 @@ test.describe('the session gate', () => {
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
 
-  test("with a stored session the check leaves while the app's code is on its way, and only once", async ({
+  test("with a stored session the check leaves before any of the app's scripts, and only once", async ({
     page,
   }) => {
     await signIn(page);
@@ -156,9 +156,9 @@ test.describe('the session gate', () => {
         checkSent();
       }
     });
-    // The app's main script is held until the check has left (or for 5 s, which fails the test).
+    // Every script of the app is held until the check has left (or for 5 s, which fails the test).
     let heldInVain = false;
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
       const timeout = new Promise<void>((resolve) => setTimeout(resolve, 5_000));
       await Promise.race([checked, timeout.then(() => void (heldInVain = true))]);
       await route.continue();

@@ -1,11 +1,14 @@
 // Run by the build in Node (vite.config.ts): the app's first drawings as HTML, made by the app's own
 // components, so that index.html shows them before any script has arrived.
 import { renderToString } from 'react-dom/server';
+import { ENDPOINTS } from '../protocol/endpoints';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
+import { DIRECT_POST_HEADERS } from './classes/http/DirectPost';
 import { MyApp } from './MyApp';
+import { BASE_PATH } from './platform/AppConfig';
 import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
-import { DRAWING_TEMPLATES, drawFirst, type AppScripts } from './platform/web/firstDrawing';
+import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyCheck } from './platform/web/firstDrawing';
 import { storageKey } from './platform/web/LocalStoragePreferencesStore';
 import { forgetSessionCheckAhead, sendSessionCheckAhead } from './screens/SessionCheck';
 
@@ -46,9 +49,13 @@ const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/,
 /**
  * The page's start, for index.html: `templates`, the app's first drawing with no session stored (the
  * login, which the page takes over as it is) and with one (the gate's waiting text), each in a
- * template; `script`, the page's first script, which puts up one of them and starts `scripts`.
+ * template; `script`, the page's first script, which puts up one of them, sends the gate's check to
+ * the backend at `backendBaseUrl` (the page's own origin when not given) and starts `scripts`.
  */
-export async function firstPage(scripts: AppScripts): Promise<{ templates: string; script: string }> {
+export async function firstPage(
+  scripts: AppScripts,
+  backendBaseUrl?: string,
+): Promise<{ templates: string; script: string }> {
   const nothingStored = buildTimePlatform(Promise.resolve(null));
   // As in the page: what the first script found decides the gate's first drawing.
   await sendSessionCheckAhead(nothingStored, () => Promise.resolve());
@@ -65,11 +72,16 @@ export async function firstPage(scripts: AppScripts): Promise<{ templates: strin
         `<template id="${id}">${withoutHoistedLinks(drawings[drawn as keyof typeof drawings])}</template>`,
     )
     .join('');
-  const [key, ids, files] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts].map((arg) =>
+  // As the gate's directPost sends it, so that the app's post takes its answer.
+  const check: EarlyCheck = {
+    url: (backendBaseUrl || `/${BASE_PATH}`) + ENDPOINTS.validatedUsers,
+    headers: DIRECT_POST_HEADERS,
+  };
+  const [key, ids, files, sent] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts, check].map((arg) =>
     JSON.stringify(arg),
   );
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${shellName.toString()}, ${files});`,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${shellName.toString()}, ${files}, ${sent});`,
   };
 }

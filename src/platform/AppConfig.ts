@@ -7,7 +7,8 @@ export interface AppConfig {
   requestTimeoutMs: number;
 }
 
-const BASE_PATH = 'es/mirel/admin/';
+/** Where the backend's endpoints lie, under its origin. */
+export const BASE_PATH = 'es/mirel/admin/';
 
 export function makeAppConfig(settings: {
   backendBaseUrl?: string | undefined;

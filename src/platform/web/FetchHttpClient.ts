@@ -1,11 +1,17 @@
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
+import { takeSentEarly } from './firstDrawing';
 
 const windowTimers = {
   now: () => performance.now(),
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+const abortedBy = (signal: AbortSignal) =>
+  new Promise<never>((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true }),
+  );
 
 /**
  * fetch with a time limit: no answer within it is a failed send, so no waiting dialog stays open.
@@ -15,19 +21,27 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number) {}
 
   async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    // The gate's check may have left with the page's first bytes (firstDrawing.ts), sent as here.
+    const early = takeSentEarly(url, headers, body);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const timer = setTimeout(() => {
+      controller.abort();
+      early?.abort();
+    }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers,
-        body,
-        signal: controller.signal,
-        cache: 'no-store',
-        // The session is an HttpOnly cookie; a backend on another origin (the device build) gets it
-        // only when asked to, and answers with credentialed CORS for the app's origin.
-        credentials: 'include',
-      });
+      const response = await (early
+        ? // Its own send may not have heard the abort yet.
+          Promise.race([early.response, abortedBy(controller.signal)])
+        : fetch(url, {
+            method: 'POST',
+            headers,
+            body,
+            signal: controller.signal,
+            cache: 'no-store',
+            // The session is an HttpOnly cookie; a backend on another origin (the device build) gets it
+            // only when asked to, and answers with credentialed CORS for the app's origin.
+            credentials: 'include',
+          }));
       return { status: response.status, body: await response.text() };
     } catch {
       if (controller.signal.aborted) {

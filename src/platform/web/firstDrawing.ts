@@ -7,6 +7,23 @@ export interface FirstDrawing {
   readonly drawn: 'login' | 'waiting';
   /** Stops holding taps, and gives the first one held (a button, or a form sent with Enter). */
   release(): HTMLElement | null;
+  /**
+   * The gate's check, sent with a stored session before any of the app's scripts: given once, to the
+   * first post of the same address, headers and body.
+   */
+  takeSent(url: string, headers: Readonly<Record<string, string>>, body: string): SentEarly | undefined;
+}
+
+/** A post sent by the page's first script. */
+export interface SentEarly {
+  readonly response: Promise<Response>;
+  abort(): void;
+}
+
+/** The gate's check as the page's first script sends it: `url` is taken from the page's origin when relative. */
+export interface EarlyCheck {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 declare global {
@@ -39,6 +56,7 @@ export function drawFirst(
   templates: typeof DRAWING_TEMPLATES,
   shellName: () => string,
   scripts: AppScripts,
+  check: EarlyCheck,
 ): void {
   const startScripts = (preloads: readonly string[]) => {
     for (const href of preloads) {
@@ -63,6 +81,30 @@ export function drawFirst(
     stored = localStorage.getItem(sessionKey);
   } catch {
     // Storage refused: the app reads it again and decides.
+  }
+  // The check's round trip is the longest wait of a start with a stored session: it leaves now, with
+  // the page's first bytes, and the app's own post of it takes this answer.
+  let sent: (SentEarly & { url: string; body: string }) | undefined;
+  try {
+    const userId = stored ? (JSON.parse(stored) as { admin?: { id?: unknown } }).admin?.id : undefined;
+    if (userId !== undefined) {
+      const controller = new AbortController();
+      const url = new URL(check.url, location.origin).href;
+      const body = JSON.stringify({ user_id: userId });
+      const response = fetch(url, {
+        method: 'POST',
+        headers: check.headers,
+        body,
+        signal: controller.signal,
+        cache: 'no-store',
+        credentials: 'include',
+      });
+      // A failure is the app's to see, when it takes the answer.
+      response.catch(() => undefined);
+      sent = { url, body, response, abort: () => controller.abort() };
+    }
+  } catch {
+    // A record the app cannot read either: the app decides.
   }
   // The native shell keeps the session where no script can read it at once: the app decides there.
   const drawn = stored || shellName() !== 'web' ? 'waiting' : 'login';
@@ -103,7 +145,24 @@ export function drawFirst(
       held = null;
       return tap;
     },
+    takeSent(url, headers, body) {
+      const same =
+        sent?.url === url && sent.body === body && JSON.stringify(headers) === JSON.stringify(check.headers);
+      if (!same) return undefined;
+      const taken = sent;
+      sent = undefined;
+      return taken;
+    },
   };
+}
+
+/** The post of `url` with `headers` and `body` if the page's first script sent it, given once. */
+export function takeSentEarly(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: string,
+): SentEarly | undefined {
+  return (globalThis as { firstDrawing?: FirstDrawing }).firstDrawing?.takeSent(url, headers, body);
 }
 
 /** What the first script drew, if it ran (the built page; the dev server's page has none). */
