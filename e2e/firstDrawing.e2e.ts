@@ -5,6 +5,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD, expect, signInByApi, test } from './fixtures
 test.use({ serviceWorkers: 'block' });
 
 const LOGIN_PATH = '/es/mirel/admin/authentication/email-login-app';
+const CHECK_PATH = '/es/mirel/admin/entity/validated/users';
+const SUMMARY_PATH = '/es/mirel/admin/entity/data/get/transport';
 
 /** Holds the app's script until `release` is called; what the page draws meanwhile is index.html's own. */
 async function holdAppScript(page: Page) {
@@ -30,6 +32,7 @@ function pageErrors(page: Page): string[] {
 const email = (page: Page) => page.getByRole('textbox', { name: 'USUARIO' });
 const password = (page: Page) => page.getByRole('textbox', { name: 'CONTRASEÑA' });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'INGRESAR' });
+const menuButton = (page: Page) => page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' });
 
 /** Marks the login's elements, so that after the take-over a mark still there means the same element. */
 const markElements = (page: Page) =>
@@ -117,7 +120,7 @@ test.describe('the login drawn before any script', () => {
     await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
   });
 
-  test('with a stored session the first drawing is the waiting text, and no login is ever drawn', async ({
+  test("with a stored session the first drawing is the waiting text, then the menu's frame once the check is back, and no login is ever drawn", async ({
     page,
   }) => {
     await signInByApi(page);
@@ -130,10 +133,40 @@ test.describe('the login drawn before any script', () => {
       requestAnimationFrame(watch);
     });
     const release = await holdAppScript(page);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`**${CHECK_PATH}`, async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.reload({ waitUntil: 'commit' });
     await expect(page.getByText('Por favor espere....')).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(0);
+    answer();
+    // Still before the app's code.
+    await expect(menuButton(page)).toBeVisible();
     release();
-    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    await expect(page.getByText('Por favor espere....')).toHaveCount(0);
+    await expect(menuButton(page)).toBeVisible();
     expect(await page.evaluate(() => Reflect.get(window, 'loginDrawn') ?? false)).toBe(false);
+  });
+
+  test("a tap on the menu's frame before the app has the page is carried out once, on the app's menu", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await signInByApi(page);
+    const summaries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(SUMMARY_PATH)) summaries.push(request.url());
+    });
+    const release = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await menuButton(page).click();
+    await menuButton(page).click();
+    release();
+    await expect(page.getByRole('heading', { name: 'Recaudacion' })).toBeVisible();
+    await expect.poll(() => summaries.length).toBe(1);
+    expect(errors).toEqual([]);
   });
 });

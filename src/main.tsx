@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   const app = <MyApp platform={webPlatform()} />;
   // The login drawn by the page's first script is the app's own first drawing: taken over as it is,
   // with what was typed and the focus (the login carries out the tap held meanwhile). The gate's
-  // waiting text is drawn anew.
+  // waiting text and the menu's frame are drawn anew (the menu carries out a tap made on its frame).
   if (firstDrawn() === 'login') {
     hydrateRoot(root, app, {
       onRecoverableError: (error) => {

@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DIRECT_POST_HEADERS } from './classes/http/DirectPost';
 import type { FirstDrawing } from './platform/web/firstDrawing';
 import { firstPage } from './prerender';
@@ -30,6 +30,13 @@ describe("the page's start made at build time", () => {
     const waiting = template(templates, 'drawn-waiting');
     expect(waiting).toContain('Por favor espere....');
     expect(waiting).not.toContain('INGRESAR');
+    // The menu's frame: its buttons, no carrier's name and no date but what the app puts there.
+    const menu = template(templates, 'drawn-menu');
+    for (const label of ['RESUMEN DE COBRANZAS', 'GESTIÓN DE COBRANZAS', 'LIQUIDACION', 'REPORTE FINAL'])
+      expect(menu).toContain(`>${label}</button>`);
+    expect(menu).toContain('<p class="menu-carrier"></p>');
+    expect(menu).not.toContain('Por favor espere');
+    expect(menu).not.toMatch(/<template|<!--/);
   });
 
   it.each([
@@ -39,9 +46,13 @@ describe("the page's start made at build time", () => {
     'gives a first script that runs on its own: with %s it draws the %s and starts the scripts',
     async (_case, stored, drawn) => {
       const { script } = await firstPage(SCRIPTS);
-      const { page, root, added } = runFirstScript(script, stored);
+      const { page, root, added } = runFirstScript(script, stored, () =>
+        Promise.resolve(new Response('{"status":"success","response":{"type_status_id":0}}')),
+      );
       expect(page.firstDrawing.drawn).toBe(drawn);
       expect(root.children).toHaveLength(1);
+      // The entries run once the check is back.
+      await vi.waitFor(() => expect(added.some((element) => element['type'] === 'module')).toBe(true));
       expect(
         added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),
       ).toEqual([...SCRIPTS.preloads, ...SCRIPTS.menu]);
@@ -93,16 +104,55 @@ describe("the page's start made at build time", () => {
     expect(page.firstDrawing.drawn).toBe(drawn);
     expect(fetches).toEqual([]);
   });
+
+  it.each([
+    ['an active user', 200, { status: 'success', response: { type_status_id: 1 } }, 'menu'],
+    ['an inactive user', 200, { status: 'success', response: { type_status_id: 0 } }, 'waiting'],
+    ['an error', 200, { status: 'error', response: { type_status_id: 1 } }, 'waiting'],
+    ['an answer with no user', 200, { status: 'success', response: null }, 'waiting'],
+    ['a refused session', 401, { status: 'error', response: {} }, 'waiting'],
+  ])(
+    "puts the menu's frame up only for a session the gate lets through: %s",
+    async (_case, status, body, drawn) => {
+      const { script } = await firstPage(SCRIPTS);
+      const answer = () => Promise.resolve(new Response(JSON.stringify(body), { status }));
+      const { page, root } = runFirstScript(script, '{"admin":{"id":5}}', answer);
+      await vi.waitFor(() => expect(page.firstDrawing.drawn).toBe(drawn));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(page.firstDrawing.drawn).toBe(drawn);
+      expect(root.children).toEqual([{ template: `drawn-${drawn}` }]);
+    },
+  );
+
+  it("leaves the drawing to the app once it has the page, whatever the check's answer", async () => {
+    const { script } = await firstPage(SCRIPTS);
+    let arrive: (answer: Response) => void = () => {};
+    const { page, root } = runFirstScript(
+      script,
+      '{"admin":{"id":5}}',
+      () => new Promise((resolve) => (arrive = resolve)),
+    );
+    page.firstDrawing.release();
+    arrive(new Response('{"status":"success","response":{"type_status_id":1}}'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(page.firstDrawing.drawn).toBe('waiting');
+    expect(root.children).toEqual([{ template: 'drawn-waiting' }]);
+  });
 });
 
 /** Runs the first script in a page with nothing but what it may use: any other name it leans on fails. */
-function runFirstScript(script: string, stored: string | null) {
+function runFirstScript(
+  script: string,
+  stored: string | null,
+  answer: () => Promise<unknown> = () => new Promise(() => {}),
+) {
   class HTMLTemplateElement {
-    readonly content = { cloneNode: () => ({ drawn: true }) };
+    constructor(readonly id: string) {}
+    readonly content = { cloneNode: () => ({ template: this.id }) };
   }
   const added: Array<Record<string, unknown>> = [];
   const fetches: unknown[][] = [];
-  const root = { children: [] as unknown[], append: (node: unknown) => root.children.push(node) };
+  const root = { children: [] as unknown[], replaceChildren: (node: unknown) => (root.children = [node]) };
   const page: Record<string, unknown> = {
     HTMLTemplateElement,
     Element: class {},
@@ -112,16 +162,17 @@ function runFirstScript(script: string, stored: string | null) {
     location: { origin: 'https://app.test' },
     fetch: (...args: unknown[]) => {
       fetches.push(args);
-      return new Promise(() => {});
+      return answer();
     },
     localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user_data' ? stored : null) },
     document: {
       getElementById: (id: string) =>
-        id === 'root' ? { ...root, querySelectorAll: () => [] } : new HTMLTemplateElement(),
+        id === 'root' ? Object.assign(root, { querySelectorAll: () => [] }) : new HTMLTemplateElement(id),
       createElement: () => ({}),
       head: { append: (element: Record<string, unknown>) => added.push(element) },
     },
     addEventListener: () => {},
+    removeEventListener: () => {},
     requestAnimationFrame: () => {},
     setTimeout: () => {},
   };

@@ -10,7 +10,12 @@ import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
 import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyCheck } from './platform/web/firstDrawing';
 import { storageKey } from './platform/web/LocalStoragePreferencesStore';
+import { IonApp } from './components/ionic/IonicPage';
+import { doneFuture } from './components/FutureBuilder';
+import { PageStack } from './navigation/PageStack';
+import { makeScreenContext } from './screens/ScreenContext';
 import { forgetSessionCheckAhead, sendSessionCheckAhead } from './screens/SessionCheck';
+import { MainMenuPage, type MenuValues } from './screens/menu_pages/MainMenuScreen';
 
 function reached(port: string): never {
   throw new Error(`The drawing made at build time reached the ${port}`);
@@ -43,14 +48,42 @@ function buildTimePlatform(stored: Promise<string | null>): Platform {
   };
 }
 
+/** The menu with no carrier or date yet, for the page's start: nothing in it is done before the app has it. */
+function menuFrame(): string {
+  const platform = buildTimePlatform(new Promise(() => {}));
+  const notYet = () => reached('menu');
+  const menu: MenuValues = {
+    dates: [''],
+    date: '',
+    chooseDate: notYet,
+    carrierName: '',
+    openSummary: notYet,
+    openCollections: notYet,
+    openSettlement: notYet,
+    openReport: notYet,
+    ExitSession: notYet,
+  };
+  const context = makeScreenContext(platform, new PageStack({ name: 'MainMenuScreen' }));
+  // As the page stack draws its one page (navigation/NavigationHost.tsx). The app draws it anew rather
+  // than take it over: no marks of React's (a date dropdown still to come is one) are kept.
+  return renderToString(
+    <IonApp>
+      <div className="page-slot">
+        <MainMenuPage context={context} future={doneFuture()} menu={menu} />
+      </div>
+    </IonApp>,
+  ).replace(/<!--[^>]*-->|<template [^>]*><\/template>/g, '');
+}
+
 /** React hoists a preload of the logo ahead of the markup; the page's first script draws the logo itself. */
 const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/, '');
 
 /**
  * The page's start, for index.html: `templates`, the app's first drawing with no session stored (the
  * login, which the page takes over as it is) and with one (the gate's waiting text), each in a
- * template; `script`, the page's first script, which puts up one of them, sends the gate's check to
- * the backend at `backendBaseUrl` (the page's own origin when not given) and starts `scripts`.
+ * template, and the menu's frame, put up in the waiting text's place once the check has let the
+ * session through; `script`, the page's first script, which puts up one of them, sends the gate's
+ * check to the backend at `backendBaseUrl` (the page's own origin when not given) and starts `scripts`.
  */
 export async function firstPage(
   scripts: AppScripts,
@@ -65,6 +98,7 @@ export async function firstPage(
   const drawings = {
     login,
     waiting: renderToString(<MyApp platform={buildTimePlatform(new Promise(() => {}))} />),
+    menu: menuFrame(),
   };
   const templates = Object.entries(DRAWING_TEMPLATES)
     .map(

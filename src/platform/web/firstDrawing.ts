@@ -2,10 +2,14 @@
 export interface FirstDrawing {
   /**
    * "login": the login as the build drew it, for the app to take over as it is (what was typed, the
-   * focus); "waiting": the gate's waiting text, since a session is stored.
+   * focus); "waiting": the gate's waiting text, since a session is stored; "menu": the menu's frame,
+   * put up in its place once the check sent here has let the session through, until the app draws.
    */
-  readonly drawn: 'login' | 'waiting';
-  /** Stops holding taps, and gives the first one held (a button, or a form sent with Enter). */
+  readonly drawn: 'login' | 'waiting' | 'menu';
+  /**
+   * Stops holding taps, and gives the first one held (a button, or a form sent with Enter); the page is
+   * the app's from then on.
+   */
   release(): HTMLElement | null;
   /**
    * The gate's check, sent with a stored session before any of the app's scripts: given once, to the
@@ -33,7 +37,11 @@ declare global {
 }
 
 /** The drawings that the build puts in index.html, one template each. */
-export const DRAWING_TEMPLATES = { login: 'drawn-login', waiting: 'drawn-waiting' } as const;
+export const DRAWING_TEMPLATES = {
+  login: 'drawn-login',
+  waiting: 'drawn-waiting',
+  menu: 'drawn-menu',
+} as const;
 
 /**
  * The app's scripts: the entries, run in order, every file they import at once, and the menu's files,
@@ -58,7 +66,11 @@ export function drawFirst(
   scripts: AppScripts,
   check: EarlyCheck,
 ): void {
-  const startScripts = (preloads: readonly string[]) => {
+  // A moment a file that never arrives (the logo, the check's answer) may hold the app's scripts back.
+  const atMost = (awaited: Promise<unknown>) =>
+    Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  /** The files are fetched at once; the entries run once `runAfter` is done. */
+  const startScripts = (preloads: readonly string[], runAfter: Promise<unknown> = Promise.resolve()) => {
     for (const href of preloads) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -66,6 +78,9 @@ export function drawFirst(
       link.href = href;
       document.head.append(link);
     }
+    void runAfter.then(runEntries);
+  };
+  const runEntries = () => {
     for (const src of scripts.entries) {
       const script = document.createElement('script');
       script.type = 'module';
@@ -82,9 +97,20 @@ export function drawFirst(
   } catch {
     // Storage refused: the app reads it again and decides.
   }
+  // The native shell keeps the session where no script can read it at once: the app decides there.
+  let drawn: FirstDrawing['drawn'] = stored || shellName() !== 'web' ? 'waiting' : 'login';
+  let released = false;
+  const draw = (name: FirstDrawing['drawn']) => {
+    const template = document.getElementById(templates[name]);
+    if (!root || !(template instanceof HTMLTemplateElement)) return;
+    root.replaceChildren(template.content.cloneNode(true));
+    drawn = name;
+  };
+  draw(drawn);
   // The check's round trip is the longest wait of a start with a stored session: it leaves now, with
   // the page's first bytes, and the app's own post of it takes this answer.
   let sent: (SentEarly & { url: string; body: string }) | undefined;
+  let checked: Promise<unknown> | undefined;
   try {
     const userId = stored ? (JSON.parse(stored) as { admin?: { id?: unknown } }).admin?.id : undefined;
     if (userId !== undefined) {
@@ -99,29 +125,36 @@ export function drawFirst(
         cache: 'no-store',
         credentials: 'include',
       });
-      // A failure is the app's to see, when it takes the answer.
-      response.catch(() => undefined);
+      // The menu's frame goes up only for an answer the gate lets through too (MainScreenState): any
+      // other, and a failure, are the app's to see, when it takes the answer.
+      checked = response
+        .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
+        .then((answer: { status?: unknown; response?: { type_status_id?: unknown } } | undefined) => {
+          const through =
+            answer?.status !== 'error' &&
+            typeof answer?.response === 'object' &&
+            answer.response !== null &&
+            answer.response.type_status_id !== 0;
+          if (through && !released && drawn === 'waiting') draw('menu');
+        })
+        .catch(() => undefined);
       sent = { url, body, response, abort: () => controller.abort() };
     }
   } catch {
     // A record the app cannot read either: the app decides.
   }
-  // The native shell keeps the session where no script can read it at once: the app decides there.
-  const drawn = stored || shellName() !== 'web' ? 'waiting' : 'login';
-  const template = document.getElementById(templates[drawn]);
-  if (root && template instanceof HTMLTemplateElement) root.append(template.content.cloneNode(true));
   const pictures = [...(root?.querySelectorAll('img') ?? [])];
   // The login is usable as drawn: the app's scripts wait until it is painted with its logo, so that
-  // the logo does not share the network with them. The menu needs them at once.
+  // the logo does not share the network with them.
   if (drawn === 'login' && pictures.length > 0) {
     const painted = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
-    // A logo that never arrives holds the app back a moment only.
-    const limit = new Promise((resolve) => setTimeout(resolve, 1500));
-    void Promise.race([painted, limit]).then(() =>
+    void atMost(painted).then(() =>
       requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads))),
     );
   } else {
-    startScripts([...scripts.preloads, ...scripts.menu]);
+    // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
+    // then, so that the main thread is free to draw it.
+    startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
   }
 
   let held: HTMLElement | null = null;
@@ -137,8 +170,11 @@ export function drawFirst(
   window.addEventListener('click', hold, true);
   window.addEventListener('submit', hold, true);
   window.firstDrawing = {
-    drawn,
+    get drawn() {
+      return drawn;
+    },
     release() {
+      released = true;
       window.removeEventListener('click', hold, true);
       window.removeEventListener('submit', hold, true);
       const tap = held;
@@ -178,7 +214,22 @@ export function carryOutHeldTap(): void {
   else tap.click();
 }
 
-/** When the app draws anew rather than take the login over: taps reach the app's own drawing. */
+let tapOnFrame: string | undefined;
+
+/**
+ * When the app draws anew rather than take the login over: taps reach the app's own drawing. One made
+ * on the menu's frame is kept by its button's label, for the app's menu (carryOutTapOnFrame).
+ */
 export function dropHeldTap(): void {
-  window.firstDrawing?.release();
+  const onFrame = firstDrawn() === 'menu';
+  const tap = window.firstDrawing?.release();
+  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? tap.textContent.trim() : undefined;
+}
+
+/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its label. */
+export function carryOutTapOnFrame(): void {
+  const label = tapOnFrame;
+  tapOnFrame = undefined;
+  if (!label) return;
+  [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === label)?.click();
 }

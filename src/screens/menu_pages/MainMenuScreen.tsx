@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
-import { ScreenDateSelect } from '../../components/DateSelect';
+import { ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
+import { carryOutTapOnFrame } from '../../platform/web/firstDrawing';
+import type { ScreenContext } from '../ScreenContext';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
 import { useAppServices, useScreenState } from '../useScreenState';
@@ -20,6 +22,31 @@ export function MainMenuScreen() {
       ),
     [platform],
   );
+  // A tap on the menu's frame drawn before the app's code (index.html), carried out once the menu is.
+  useEffect(() => void state.myFuture.then(carryOutTapOnFrame, () => undefined), [state]);
+  return <MainMenuPage context={context} future={state.myFuture} menu={state} />;
+}
+
+/** What the menu's page shows and does. */
+export type MenuValues = DateChoice &
+  Pick<
+    MainMenuScreenState,
+    'carrierName' | 'openSummary' | 'openCollections' | 'openSettlement' | 'openReport' | 'ExitSession'
+  >;
+
+/**
+ * The menu's page once `future` is done. Also drawn at build time with no carrier or date, as the
+ * page's first drawing of a stored session whose check has come back (src/prerender.tsx).
+ */
+export function MainMenuPage({
+  context,
+  future,
+  menu: state,
+}: {
+  context: ScreenContext;
+  future: Promise<unknown>;
+  menu: MenuValues;
+}) {
   const actions: [string, () => Promise<void>][] = [
     [T.summary, () => state.openSummary()],
     [T.collections, () => state.openCollections()],
@@ -29,7 +56,7 @@ export function MainMenuScreen() {
   return (
     <ScreenFrame
       context={context}
-      future={state.myFuture}
+      future={future}
       bar={{
         title: T.title,
         onAction: () => void state.ExitSession(),
