@@ -151,22 +151,28 @@ test.describe('the login drawn before any script', () => {
     expect(await page.evaluate(() => Reflect.get(window, 'loginDrawn') ?? false)).toBe(false);
   });
 
-  test("a tap on the menu's frame before the app has the page is carried out once, on the app's menu", async ({
-    page,
-  }) => {
-    const errors = pageErrors(page);
-    await signInByApi(page);
-    const summaries: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith(SUMMARY_PATH)) summaries.push(request.url());
+  for (const [name, opened, requestPath] of [
+    ['RESUMEN DE COBRANZAS', 'Recaudacion', SUMMARY_PATH],
+    ['Cerrar sesión', '¿Desea cerrar sesión?', undefined],
+  ] as const) {
+    test(`a tap on "${name}" on the menu's frame before the app has the page is carried out once, on the app's menu`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await signInByApi(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (requestPath && request.url().endsWith(requestPath)) sent.push(request.url());
+      });
+      const release = await holdAppScript(page);
+      await page.reload({ waitUntil: 'commit' });
+      const button = page.getByRole('button', { name, exact: true });
+      await button.click();
+      await button.click();
+      release();
+      await expect(page.getByText(opened, { exact: true })).toHaveCount(1);
+      if (requestPath) await expect.poll(() => sent.length).toBe(1);
+      expect(errors).toEqual([]);
     });
-    const release = await holdAppScript(page);
-    await page.reload({ waitUntil: 'commit' });
-    await menuButton(page).click();
-    await menuButton(page).click();
-    release();
-    await expect(page.getByRole('heading', { name: 'Recaudacion' })).toBeVisible();
-    await expect.poll(() => summaries.length).toBe(1);
-    expect(errors).toEqual([]);
-  });
+  }
 });

@@ -216,20 +216,24 @@ export function carryOutHeldTap(): void {
 
 let tapOnFrame: string | undefined;
 
+/** A button's name as a carrier reads it: its text, or the label of an icon button. */
+const buttonName = (button: HTMLButtonElement) =>
+  button.textContent.trim() || button.getAttribute('aria-label') || undefined;
+
 /**
  * When the app draws anew rather than take the login over: taps reach the app's own drawing. One made
- * on the menu's frame is kept by its button's label, for the app's menu (carryOutTapOnFrame).
+ * on the menu's frame is kept by its button's name, for the app's menu (carryOutTapOnFrame).
  */
 export function dropHeldTap(): void {
   const onFrame = firstDrawn() === 'menu';
   const tap = window.firstDrawing?.release();
-  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? tap.textContent.trim() : undefined;
+  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonName(tap) : undefined;
 }
 
-/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its label. */
+/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its name. */
 export function carryOutTapOnFrame(): void {
   const label = tapOnFrame;
   tapOnFrame = undefined;
   if (!label) return;
-  [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === label)?.click();
+  [...document.querySelectorAll('button')].find((button) => buttonName(button) === label)?.click();
 }
