@@ -14,7 +14,7 @@ import { CollectionStore } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
-import { DatabaseBusyError, isBusy, serveWithShortBusyWait } from './db/busy.js';
+import { DatabaseBusyError, isBusy, serveWithShortBusyWait, syncCommitsToWal } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
 import { signInCountMigrations } from './db/schema.js';
 import {
@@ -232,6 +232,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name), minAgeMs);
 
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
+    // The sign-in counts stay unsynced; every other answered write waits for its commit's disk sync.
+    app.addHook('onClose', await syncCommitsToWal(db));
     registerSecurity(app, allowedOrigins, appScriptSources(appDir));
     registerExpectContinue(app);
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });

@@ -78,6 +78,7 @@ export class SessionStore {
 
   private moveLastUse(hash: Buffer, now: Date): boolean {
     try {
+      // Not waited for on disk (see syncCommitsToWal): one lost to a power cut only ends the session sooner.
       this.touch.run(now.getTime(), hash);
       return true;
     } catch (error) {

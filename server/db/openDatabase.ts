@@ -16,6 +16,7 @@ export function openDatabase(
   try {
     db.pragma('journal_mode = WAL');
     // Payments and deposits are money: a committed row must survive a power cut, not only a crash.
+    // Each commit syncs here until the server serves; then `syncCommitsToWal` syncs them off the loop.
     db.pragma(synced ? 'synchronous = FULL' : 'synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
