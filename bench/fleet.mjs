@@ -21,6 +21,11 @@ const PACE_MS = 1000;
 const ROUND_MS = 4 * PACE_MS;
 /** How long each carrier works; they start one after another within the first round. */
 const STEADY_MS = 20_000;
+/**
+ * A fleet works longer when its carriers would send fewer latencies than this: the p99 of a lone
+ * carrier's 20 would be the slowest of them, which one hiccup of the machine sets.
+ */
+const MIN_LATENCIES = 100;
 /** Every DEPOSIT_EVERY-th round of a carrier ends with a deposit and the deposit list. */
 const DEPOSIT_EVERY = 10;
 /** The round of each DEPOSIT_EVERY that does: the fifth, so that a lone carrier deposits within STEADY_MS. */
@@ -136,11 +141,11 @@ class Phone {
   }
 
   /**
-   * Rounds at the pace for STEADY_MS from `start`; each latency counts from when its request was due,
+   * Rounds at the pace for `steadyMs` from `start`; each latency counts from when its request was due,
    * so a late answer makes the next ones late too. Counts the answers that come within `window`,
    * when every carrier is at work.
    */
-  async work(start, window) {
+  async work(start, window, steadyMs) {
     let due = start;
     const timed = async (path, body, accepted) => {
       await sleepUntil(due);
@@ -153,7 +158,7 @@ class Phone {
       return answer;
     };
     // A carrier behind the pace stops at the end too, so an overloaded server cannot stretch the run.
-    const end = start + STEADY_MS;
+    const end = start + steadyMs;
     while (due < end && now() < end && (await this.round(timed)));
     this.agent.destroy();
   }
@@ -179,8 +184,8 @@ async function runShare({ url, carriers, signInsInFlight }) {
   await signedIn[0]?.warmUp(WARM_UP_ROUNDS);
   const go = new Promise((resolve) => parentPort.once('message', resolve));
   parentPort.postMessage({ ready: true });
-  const { start, window } = await go;
-  await Promise.all(signedIn.map((phone) => phone.work(start + phone.carrier.phase, window)));
+  const { start, window, steadyMs } = await go;
+  await Promise.all(signedIn.map((phone) => phone.work(start + phone.carrier.phase, window, steadyMs)));
   return stats;
 }
 
@@ -238,8 +243,9 @@ async function runFleet(size, appDir) {
     await Promise.all(threads.map(({ ready }) => ready));
     const signInSeconds = (now() - signInStart) / 1000;
     const start = now() + 100;
-    const window = { start: start + ROUND_MS, end: start + STEADY_MS };
-    threads.forEach(({ worker }) => worker.postMessage({ start, window }));
+    const steadyMs = Math.max(STEADY_MS, Math.ceil(MIN_LATENCIES / size) * PACE_MS);
+    const window = { start: start + ROUND_MS, end: start + steadyMs };
+    threads.forEach(({ worker }) => worker.postMessage({ start, window, steadyMs }));
     const cpu = [];
     const readCpu = (time) => sleepUntil(time).then(() => cpu.push(cpuMs(backend.pid)));
     const cpuRead = Promise.all([readCpu(window.start), readCpu(window.end)]);
