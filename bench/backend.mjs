@@ -1,8 +1,9 @@
 // The bench's calls to the stand-in backend; the process itself is started by scripts/backendProcess.mjs.
+import { API_BASE_PATH } from '../build/protocol/endpoints.js';
 import { DEMO_PASSWORD } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
-export const API = '/es/mirel/admin/';
+export const API = `/${API_BASE_PATH}`;
 
 /** POSTs a JSON body to an API path with `headers` and returns the parsed answer. */
 export async function postJson(url, path, body, headers = {}) {

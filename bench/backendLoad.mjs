@@ -3,6 +3,7 @@
 // (after `npx tsc -p server/tsconfig.json`) on a server of its own and prints its figures.
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { workDateOf } from '../build/protocol/workDate.js';
 import { startBackend } from '../scripts/backendProcess.mjs';
 import { API, postJson, signInClient } from './backend.mjs';
 import { load, send, wireBytes } from './load.mjs';
@@ -15,11 +16,6 @@ const PLAIN_REFERENCE = 'the same answer uncompressed';
 const CACHED_REFERENCE = 'the same answer again (cached)';
 // Each round pays one delivery, then asks for the lists that the payment changed.
 const COLD_ROUNDS = 15;
-
-/** "d-MM-yyyy", the working-date text of today, the day the bulk deliveries are seeded on. */
-export function todayText(now = new Date()) {
-  return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
-}
 
 function checked(result, what) {
   if (result.failed > 0) throw new Error(`${what}: ${result.failed} of ${result.requests} requests failed`);
@@ -36,7 +32,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  */
 export async function measureBackend(url, figure) {
   const { session, headers } = await signInClient(url);
-  const date = todayText();
+  // Today: the day the bulk deliveries are seeded on.
+  const date = workDateOf(new Date());
   const carrierId = session.carrier.id;
   const api = (path) => `${url}${API}${path}`;
   const types = await postJson(url, 'entity/type/get', { type_group_code: 'MDP' }, headers);

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { API } from './backend.mjs';
-import { todayText } from './backendLoad.mjs';
+import { workDateOf } from '../build/protocol/workDate.js';
 import { envelopeOf, percentile, send, startThread } from './load.mjs';
 
 export const FLEET_SIZES = [1, 100, 1000];
@@ -214,7 +214,7 @@ async function runFleet(size, appDir) {
   const { fleetEmail } = await import('../build/server/db/seed.js');
   const { demoVoucherPng } = await import('../build/server/db/demoImage.js');
   const photo = demoVoucherPng().toString('base64');
-  const date = todayText();
+  const date = workDateOf(new Date());
   const backend = await startBackend({ appDir, env: { SEED_FLEET_CARRIERS: String(size) } });
   let output;
   let measures;

@@ -10,8 +10,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
-import { API, DEMO_EMAIL } from './backend.mjs';
-import { BULK_DELIVERIES, measureBackend } from './backendLoad.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium, warmStart } from './coldStart.mjs';
 import { lighthouseWorst } from './lighthouse.mjs';
@@ -228,6 +226,9 @@ async function optionalBench(file, context) {
 
 const started = Date.now();
 build();
+// After the build: they read the protocol from the compiled server.
+const { API, DEMO_EMAIL } = await import('./backend.mjs');
+const { BULK_DELIVERIES, measureBackend } = await import('./backendLoad.mjs');
 const app = await startBackend({ appDir: APP_DIR, env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
 const blank = await startBackend({ appDir: BLANK_DIR });
 const figures = [];

@@ -1,9 +1,19 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import { OVERSCAN, ROW_HEIGHT, rowTop } from '../src/screens/menu_pages/DeliveryRows';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, workingDate, openLoading, pickOption, SCREENSHOTS } from './fixtures';
+import {
+  test,
+  expect,
+  signIn,
+  workingDate,
+  openLoading,
+  pickOption,
+  SCREENSHOTS,
+  apiPath,
+  apiRoute,
+} from './fixtures';
 
-const SAVE = '**/es/mirel/admin/entity/presettlement/save';
+const SAVE = apiRoute(ENDPOINTS.savePayment);
 
 /** Opens collection management on the menu's date, or on the date `daysBack` days back. */
 async function openCollections(page: Page, daysBack?: number): Promise<void> {
@@ -58,7 +68,7 @@ function memberAt(value: unknown, ...path: string[]): unknown {
 
 /** Cash collected on the date, in cents, as the backend's summary gives it. */
 async function cashCents(page: Page, transportId: number): Promise<number> {
-  const answer = await page.request.post('es/mirel/admin/entity/data/get/transport', {
+  const answer = await page.request.post(apiPath(ENDPOINTS.dataTransport), {
     data: { date: workingDate(PAID_DAYS_BACK), id_transport: transportId },
   });
   return cents(String(memberAt(await answer.json(), 'response', 'presenttlement', 'EFEC', 'count_of_mount')));
@@ -247,7 +257,7 @@ test('the client filter narrows the list and the count; the cross clears it', as
   await expect(page.getByRole('combobox', { name: 'Cliente' })).toHaveValue('');
 });
 
-const LIST = '**/es/mirel/admin/entity/delivery/get';
+const LIST = apiRoute(ENDPOINTS.deliveries);
 
 /** Every list answered with sixty copies of the backend's first delivery, each with its own client. */
 async function sixtyCards(page: Page): Promise<void> {

@@ -1,3 +1,4 @@
+import { API_BASE_PATH } from '../protocol/endpoints';
 // The device build's session: the app on one site (as capacitor://localhost or https://localhost on a
 // phone) and the backend on another, so that its session cookie is a third-party one. The app relies
 // on the web view keeping and sending that cookie: on iOS because the backend's host is an app-bound
@@ -62,7 +63,7 @@ const crossSiteTest = test.extend<object, { crossSite: CrossSite }>({
       execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
         env: {
           ...process.env,
-          VITE_BACKEND_BASE_URL: `${backendOrigin}/es/mirel/admin/`,
+          VITE_BACKEND_BASE_URL: `${backendOrigin}/${API_BASE_PATH}`,
           VITE_REQUEST_TIMEOUT_MS: '4000',
         },
         stdio: ['ignore', 'ignore', 'pipe'],

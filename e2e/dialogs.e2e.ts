@@ -1,5 +1,6 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Locator, Page } from '@playwright/test';
-import { expect, messageDialog, pickOption, signIn, test, workingDate } from './fixtures';
+import { expect, messageDialog, pickOption, signIn, test, workingDate, apiRoute } from './fixtures';
 import { PART_DEPOSITED_DAY, paymentSheet } from './journeys';
 
 // The app's dialogs hold the keyboard while they are open: focus moves into them, Tab goes round their
@@ -9,7 +10,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function openSettlement(page: Page): Promise<void> {
   // The date's unpaid deliveries would keep the screen shut; the check is answered as none.
-  await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
+  await page.route(apiRoute(ENDPOINTS.validateLiquidate), (route) =>
     route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
   );
   await signIn(page);

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../protocol/endpoints';
+import { API_BASE_PATH, ENDPOINTS } from '../protocol/endpoints';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
   DEMO_EMAIL,
@@ -15,7 +15,7 @@ import {
 // Every action that talks to the backend, met by every way an answer can go wrong. Each test reaches
 // its screen once and runs its cases in turn; the tests run side by side.
 
-const API = '/es/mirel/admin/';
+const API = `/${API_BASE_PATH}`;
 const FAULTS = ['no answer', 'connection refused', 'HTTP 500', 'not JSON', 'missing member'] as const;
 type Fault = (typeof FAULTS)[number];
 

@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { API_BASE_PATH, ENDPOINTS, type Endpoint } from '../protocol/endpoints';
+import { workDateOf } from '../protocol/workDate';
 import { DEMO_PASSWORD, TEST_APP_DIR, startBackend } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
@@ -71,7 +73,7 @@ export async function signInByApi(
   email = DEMO_EMAIL,
   password = DEMO_PASSWORD,
 ): Promise<Record<string, unknown>> {
-  const answer = await page.request.post('es/mirel/admin/authentication/email-login-app', {
+  const answer = await page.request.post(apiPath(ENDPOINTS.login), {
     data: { email, password, plataform: 'APP' },
   });
   const body: unknown = await answer.json();
@@ -88,10 +90,14 @@ export async function signInByApi(
   return { ...record };
 }
 
+/** An endpoint's address relative to the app's origin, for page.request. */
+export const apiPath = (path: Endpoint) => `${API_BASE_PATH}${path}`;
+/** A glob for page.route and waitForRequest: the endpoint `path`, or every one for ''. */
+export const apiRoute = (path: Endpoint | '') => `**/${API_BASE_PATH}${path}`;
+
 /** The working date the app would offer i days back, as "d-MM-yyyy". */
 export function workingDate(daysBack: number, now = new Date()): string {
-  const moment = new Date(now.getTime() - daysBack * 86_400_000);
-  return `${moment.getDate()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${moment.getFullYear()}`;
+  return workDateOf(new Date(now.getTime() - daysBack * 86_400_000));
 }
 
 /** Overlays Ionic keeps in the page after closing are hidden; this finds the open one. */
@@ -125,7 +131,7 @@ export async function openSettlement(page: Page) {
 
 /** From the main menu, the settlement screen of that date. */
 export async function settleFromMenu(page: Page) {
-  await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
+  await page.route(apiRoute(ENDPOINTS.validateLiquidate), (route) =>
     route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
   );
   await page.locator('#menu-date').click();

@@ -1,5 +1,6 @@
+import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
-import { expect, messageDialog, pickOption, signIn, workingDate } from './fixtures';
+import { expect, messageDialog, pickOption, signIn, workingDate, apiRoute } from './fixtures';
 
 // Every screen and overlay of the app, reached as a carrier reaches them: one journey per test, each
 // screen opened from the one before it. The accessibility and the layout tests walk them all.
@@ -124,7 +125,7 @@ export const JOURNEYS: Journey[] = [
         name: 'settlement',
         open: async (page) => {
           // The date's unpaid deliveries would keep the screen shut; the check is answered as none.
-          await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
+          await page.route(apiRoute(ENDPOINTS.validateLiquidate), (route) =>
             route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
           );
           await signIn(page);
@@ -258,9 +259,7 @@ export const JOURNEYS: Journey[] = [
         name: 'the error page of a summary whose backend cannot be reached',
         open: async (page) => {
           await signIn(page);
-          await page.route('**/es/mirel/admin/entity/data/get/transport', (route) =>
-            route.abort('connectionrefused'),
-          );
+          await page.route(apiRoute(ENDPOINTS.dataTransport), (route) => route.abort('connectionrefused'));
           await menuButton(page, 'RESUMEN DE COBRANZAS').click();
           await expect(page.getByRole('status')).toContainText('Ocurrio un error en la aplicación');
         },

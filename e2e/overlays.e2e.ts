@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { SCREENSHOTS, expect, messageDialog, signIn, test } from './fixtures';
+import { SCREENSHOTS, expect, messageDialog, signIn, test, apiRoute } from './fixtures';
 
 // What Ionic's overlays show over the screens: their texts and where the transient messages sit.
 
-const API = '**/es/mirel/admin/';
+const API = apiRoute('');
 
 const openSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
 const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');

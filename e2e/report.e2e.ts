@@ -1,9 +1,9 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { twoDecimals } from '../src/assets/DecimalText';
-import { SCREENSHOTS, expect, pickOption, signIn, test, workingDate } from './fixtures';
+import { SCREENSHOTS, expect, pickOption, signIn, test, workingDate, apiRoute } from './fixtures';
 
-const API = '**/es/mirel/admin/';
+const API = apiRoute('');
 const PART_DEPOSITED_DAY = 5; // one deposit registered
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'REPORTE FINAL' });

@@ -11,11 +11,12 @@ import {
   signInByApi,
   test,
   workingDate,
+  apiRoute,
 } from './fixtures';
 
 const USER_DATA = 'CapacitorStorage.user_data';
 const DATE_SELECTED = 'CapacitorStorage.date_selected';
-const API = '**/es/mirel/admin/';
+const API = apiRoute('');
 
 const storedSession = (page: Page) => page.evaluate((key) => localStorage.getItem(key), USER_DATA);
 

@@ -10,6 +10,8 @@ import {
   openSettlement,
   test,
   workingDate,
+  apiPath,
+  apiRoute,
 } from './fixtures';
 
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
@@ -66,7 +68,7 @@ test('a deposit with a photo from the gallery is registered, listed, viewed and 
   await (await chooser).setFiles({ name: 'voucher.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(choice).toBeHidden();
 
-  const save = page.waitForRequest('**/es/mirel/admin/entity/settlement/save');
+  const save = page.waitForRequest(apiRoute(ENDPOINTS.saveSettlement));
   await page.getByRole('button', { name: 'Agregar' }).click();
   const body: unknown = (await save).postDataJSON();
   expect(body).toEqual({
@@ -218,7 +220,7 @@ linkTest(
     await expect(openLoading(page)).toHaveCount(0);
     link.restore();
     // What the backend holds for the date, asked afresh.
-    const listed = await page.request.post(`es/mirel/admin/${ENDPOINTS.settlements}`, {
+    const listed = await page.request.post(apiPath(ENDPOINTS.settlements), {
       data: { date: workingDate(PART_DEPOSITED_DAY), transport_id: await transportId(page) },
     });
     const deposits: unknown = Reflect.get(Object(await listed.json()), 'response');

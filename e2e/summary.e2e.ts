@@ -9,9 +9,10 @@ import {
   signIn,
   test,
   workingDate,
+  apiRoute,
 } from './fixtures';
 
-const API = '**/es/mirel/admin/';
+const API = apiRoute('');
 const SUMMARY_PATH = ENDPOINTS.dataTransport;
 const OPEN_DAY = 6; // the menu's default date: open, with pending collections
 const SETTLED_DAY = 3;

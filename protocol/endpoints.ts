@@ -1,6 +1,6 @@
 // Every endpoint below the backend's base URL "…/es/mirel/admin/", with the body it takes and the
-// "response" of its answer, on success and on refusal. The app, the stand-in backend and the tests
-// all name the endpoints from here.
+// "response" of its answer, on success and on refusal. The app, the stand-in backend, the tests and the
+// conformance kit all name the endpoints from here; nothing here runs anything or imports a library.
 import type { ClientRecord, DeliveryRecord, PeriodRecord, SettlementRecord, TypeRecord } from './records.js';
 
 export const ENDPOINTS = {
@@ -21,6 +21,9 @@ export const ENDPOINTS = {
   viewVoucher: 'entity/view/image/settlement',
   deleteSettlement: 'entity/settlement/delete',
 } as const;
+
+/** The backend's base path, below its server's root: every endpoint path is appended to it. */
+export const API_BASE_PATH = 'es/mirel/admin/';
 
 /** Where the voucher photos lie, below the backend server's root. */
 export const VOUCHER_STORE_PATH = 'storage/app/multimedia/transport/';
@@ -45,8 +48,16 @@ interface DayOfCarrier {
 
 /** The payment types: the type group "MDP". "NENT" marks a delivery that was not delivered. */
 export const PAYMENT_TYPE_GROUP = 'MDP';
-export const PAYMENT_CODES = ['EFEC', 'POS', 'TRANS', 'NENT'] as const;
-export type PaymentCode = (typeof PAYMENT_CODES)[number];
+/** Each payment code with the name the carrier reads; a new code added here is asked for by the compiler everywhere it shows. */
+export const PAYMENT_TYPES = {
+  EFEC: 'Efectivo',
+  POS: 'POS',
+  TRANS: 'Transferencia',
+  NENT: 'No entregado',
+} as const;
+export type PaymentCode = keyof typeof PAYMENT_TYPES;
+// The literal's own keys are exactly PaymentCode, in the order written.
+export const PAYMENT_CODES = Object.keys(PAYMENT_TYPES) as readonly PaymentCode[];
 
 export interface DaySummary {
   readonly validated_date: { readonly date: string; readonly status_liquid: string };
@@ -81,7 +92,8 @@ export interface PaymentRequest {
   readonly code_pos: string;
   // Sic: the backend's spelling.
   readonly deliverie_id: number;
-  readonly presettlement_id: '-1';
+  /** The delivery's own: "-1" while it has no payment, the only value the stand-in backend takes. */
+  readonly presettlement_id: string;
 }
 
 export interface SettlementRequest {
@@ -144,11 +156,39 @@ export interface Protocol {
     { readonly settlement_id: number; readonly photo: string },
     Form
   >;
+  // The app shows a notice in place of the image when "photo" is not a text.
   [ENDPOINTS.viewVoucher]: Exchange<{ readonly settlement_id: number }, { readonly photo: string }, Nothing>;
   [ENDPOINTS.deleteSettlement]: Exchange<{ readonly settlement_id: number }, Nothing, Nothing>;
 }
 
 export type Endpoint = E[keyof E];
+
+/** Every endpoint, for the tests and checks that must cover each one. */
+export const ENDPOINT_PATHS: readonly Endpoint[] = Object.values(ENDPOINTS);
+
+/** The endpoints answering a list of records, read by the app's list client. */
+export const LIST_ENDPOINTS = [
+  ENDPOINTS.clients,
+  ENDPOINTS.deliveries,
+  ENDPOINTS.periods,
+  ENDPOINTS.settlements,
+  ENDPOINTS.types,
+] as const;
+export type ListEndpoint = (typeof LIST_ENDPOINTS)[number];
+/** The endpoints the screens post to themselves and read one answer of. */
+export type DirectEndpoint = Exclude<Endpoint, ListEndpoint>;
+
+/** The endpoints that change the backend's data; every other one only reads. */
+export const WRITE_ENDPOINTS = [
+  ENDPOINTS.savePayment,
+  ENDPOINTS.saveSettlement,
+  ENDPOINTS.deleteSettlement,
+] as const;
+export type WriteEndpoint = (typeof WRITE_ENDPOINTS)[number];
+
+export function isWriteEndpoint(path: Endpoint): path is WriteEndpoint {
+  return (WRITE_ENDPOINTS as readonly Endpoint[]).includes(path);
+}
 export type RequestOf<P extends Endpoint> = Protocol[P]['request'];
 export type AnswerOf<P extends Endpoint> = Protocol[P]['answer'];
 export type RefusalOf<P extends Endpoint> = Protocol[P]['refusal'];

@@ -1,11 +1,10 @@
 // Run by the build in Node (vite.config.ts): the app's first drawings as HTML, made by the app's own
 // components, so that index.html shows them before any script has arrived.
 import { renderToString } from 'react-dom/server';
-import { ENDPOINTS } from '../protocol/endpoints';
+import { ENDPOINTS, API_BASE_PATH } from '../protocol/endpoints';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
 import { DIRECT_POST_HEADERS } from './classes/http/DirectPost';
 import { MyApp } from './MyApp';
-import { BASE_PATH } from './platform/AppConfig';
 import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
 import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyCheck } from './platform/web/firstDrawing';
@@ -108,7 +107,7 @@ export async function firstPage(
     .join('');
   // As the gate's directPost sends it, so that the app's post takes its answer.
   const check: EarlyCheck = {
-    url: (backendBaseUrl || `/${BASE_PATH}`) + ENDPOINTS.validatedUsers,
+    url: (backendBaseUrl || `/${API_BASE_PATH}`) + ENDPOINTS.validatedUsers,
     headers: DIRECT_POST_HEADERS,
   };
   const [key, ids, files, sent] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts, check].map((arg) =>

@@ -1,9 +1,8 @@
-// Working dates travel as "d-MM-yyyy" texts (day without leading zero) and are stored as ISO
-// "yyyy-MM-dd" texts so that they sort and compare in SQL.
+// Working dates travel as "d-MM-yyyy" texts and are stored as ISO "yyyy-MM-dd" texts so that they
+// sort and compare in SQL.
+import { WORK_DATE_TEXT, workDateText } from '../../protocol/workDate.js';
 
-const WORK_DATE_TEXT = /^([1-9]|[12]\d|3[01])-(0[1-9]|1[0-2])-(\d{4})$/;
-/** "31-12-2026": no working date text is longer. */
-export const WORK_DATE_LENGTH = 10;
+export { WORK_DATE_LENGTH } from '../../protocol/workDate.js';
 
 export type IsoDate = string & { readonly __isoDate: unique symbol };
 
@@ -23,8 +22,8 @@ export function parseWorkDate(text: string): IsoDate | undefined {
 }
 
 export function formatWorkDate(iso: IsoDate): string {
-  const [year, month, day] = iso.split('-');
-  return `${Number(day)}-${month}-${year}`;
+  const [year, month, day] = iso.split('-').map(Number);
+  return workDateText(year ?? 0, month ?? 0, day ?? 0);
 }
 
 /** The local calendar date `daysBack` days before `now`. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoredAnswer } from './AnswerCache.js';
 import { API_COMPRESSION, sendStored } from './compression.js';
-import type { Answer, Endpoint } from '../../protocol/endpoints.js';
+import { API_BASE_PATH, type Answer, type Endpoint } from '../../protocol/endpoints.js';
 import type { Access } from './sessions.js';
 
-export const API_PREFIX = '/es/mirel/admin/';
+export const API_PREFIX = `/${API_BASE_PATH}`;
 
 // Every request body is small JSON, except the deposit with its photo, which sets its own limit.
 export const DEFAULT_BODY_LIMIT = 64 * 1024;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_DECIMAL_LENGTH, compareDecimal, parseDecimal, twoDecimals } from './DecimalText';
+import { MAX_AMOUNT_LENGTH } from '../../protocol/amounts';
+import { compareDecimal, parseDecimal, twoDecimals } from './DecimalText';
 
 describe('twoDecimals', () => {
   it.each([
@@ -56,8 +57,8 @@ describe('parseDecimal on hostile texts', () => {
   });
 
   it('reads blanks around an amount up to the limit, and nothing longer', () => {
-    const padded = `${' '.repeat(MAX_DECIMAL_LENGTH - 6)}12.50 `;
-    expect(padded).toHaveLength(MAX_DECIMAL_LENGTH);
+    const padded = `${' '.repeat(MAX_AMOUNT_LENGTH - 6)}12.50 `;
+    expect(padded).toHaveLength(MAX_AMOUNT_LENGTH);
     expect(parseDecimal(padded)).toEqual({ mantissa: 1250n, exponent: -2 });
     expect(parseDecimal(` ${padded}`)).toBeNull();
   });

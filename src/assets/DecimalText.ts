@@ -4,28 +4,19 @@ import { AppError } from '../platform/AppError';
  * Decimal numbers read from their text, kept exact (an integer mantissa and a power of ten), so
  * amounts compare and round as the carrier reads them, never as a binary float happens to.
  */
+import { amountParts } from '../../protocol/amounts';
+
 export interface Decimal {
   readonly mantissa: bigint;
   readonly exponent: number;
 }
 
-// Blanks are cut by trim(), not by the pattern: blanks matched on both ends backtrack quadratically on a
-// run of them. The pattern's parts never overlap, so it reads in one pass.
-const DECIMAL_PATTERN = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-/** Longer texts (blanks included) are no amount anyone typed or the backend sent; refused unread. */
-export const MAX_DECIMAL_LENGTH = 64;
-
 /** Point separator, optional sign and exponent, surrounding blanks ignored; null when it does not read. */
 export function parseDecimal(text: string): Decimal | null {
-  if (text.length > MAX_DECIMAL_LENGTH) return null;
-  const match = DECIMAL_PATTERN.exec(text.trim());
-  if (!match) return null;
-  const [, sign, whole = '', fraction = '', exponent = '0'] = match;
-  if (whole === '' && fraction === '') return null;
-  const digits = BigInt(whole + fraction || '0');
-  const power = Number(exponent) - fraction.length;
-  if (!Number.isSafeInteger(power) || Math.abs(power) > 1000) return null;
-  return { mantissa: sign === '-' ? -digits : digits, exponent: power };
+  const parts = amountParts(text);
+  if (!parts) return null;
+  const digits = BigInt(parts.digits || '0');
+  return { mantissa: parts.negative ? -digits : digits, exponent: parts.power };
 }
 
 /** An amount that arrived as a JSON number or a text. */

@@ -4,16 +4,11 @@ import { MessageDialog } from '../components/MessageDialog';
 import type { Overlays, ToastColour } from '../components/ScreenUi';
 import type { Platform } from '../platform/Platform';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from './PreferenceKeys';
+import { workDateOf } from '../../protocol/workDate';
 
 export const NO_CONNECTION_TEXT = 'No hay conexión a Internet';
 
 const DAY_MS = 86_400_000;
-
-/** "d-MM-yyyy" of the local date. */
-export function formatWorkingDate(moment: Date): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  return `${moment.getDate()}-${month}-${moment.getFullYear()}`;
-}
 
 /** Small helpers every screen uses; holds nothing but the platform it was made with. */
 export class Utils {
@@ -35,7 +30,7 @@ export class Utils {
   /** The rolling window of the last seven days, today first, in steps of exactly 24 hours. */
   GetDatesOfWeek(): string[] {
     const now = this.platform.clock.now().getTime();
-    return Array.from({ length: 7 }, (_, i) => formatWorkingDate(new Date(now - i * DAY_MS)));
+    return Array.from({ length: 7 }, (_, i) => workDateOf(new Date(now - i * DAY_MS)));
   }
 
   /** The stored date when it is still offered, otherwise the oldest offered date. */

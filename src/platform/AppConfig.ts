@@ -1,3 +1,5 @@
+import { API_BASE_PATH as BASE_PATH } from '../../protocol/endpoints';
+
 export interface AppConfig {
   /** Ends in "es/mirel/admin/"; endpoint paths are appended to it directly. */
   backendBaseUrl: string;
@@ -6,9 +8,6 @@ export interface AppConfig {
   connectivityProbeUrl: string;
   requestTimeoutMs: number;
 }
-
-/** Where the backend's endpoints lie, under its origin. */
-export const BASE_PATH = 'es/mirel/admin/';
 
 export function makeAppConfig(settings: {
   backendBaseUrl?: string | undefined;

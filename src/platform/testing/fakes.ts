@@ -1,4 +1,5 @@
 /** In-memory stand-ins for the platform ports, for Node tests. */
+import { API_BASE_PATH } from '../../../protocol/endpoints';
 import { makeAppConfig } from '../AppConfig';
 import { NO_APP_UPDATES } from '../AppUpdates';
 import type { Clock } from '../Clock';
@@ -25,7 +26,7 @@ export interface RecordedRequest {
 export type FakeAnswer = HttpResponse | 'no-answer';
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
-export const BASE_URL = 'https://backend.test/es/mirel/admin/';
+export const BASE_URL = `https://backend.test/${API_BASE_PATH}`;
 
 export function jsonAnswer(body: unknown, status = 200): HttpResponse {
   return { status, body: JSON.stringify(body) };
