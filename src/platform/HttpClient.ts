@@ -33,6 +33,14 @@ export interface HttpClient {
  */
 export type RequestFailure = 'timeout' | 'network' | 'stalled' | 'interrupted';
 
+/** What the carrier reads of each failure, whichever port raised it and whichever screen tells it. */
+export const REQUEST_FAILURE_TEXTS: Readonly<Record<RequestFailure, string>> = {
+  timeout: 'El servidor no respondió a tiempo. Intente de nuevo.',
+  network: 'No se pudo conectar con el servidor. Intente de nuevo.',
+  stalled: 'El envío se detuvo: la conexión no avanza. Intente de nuevo.',
+  interrupted: 'Se cortó la conexión durante el envío. Intente de nuevo.',
+};
+
 export class RequestFailedError extends AppError {
   constructor(
     message: string,

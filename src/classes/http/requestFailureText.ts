@@ -1,19 +1,13 @@
 import { AppError } from '../../platform/AppError';
-import { RequestFailedError, type RequestFailure } from '../../platform/HttpClient';
+import { REQUEST_FAILURE_TEXTS, RequestFailedError } from '../../platform/HttpClient';
 
-const FAILURE_TEXTS: Record<RequestFailure, string> = {
-  timeout: 'El servidor no respondió a tiempo. Intente de nuevo.',
-  network: 'No se pudo conectar con el servidor. Intente de nuevo.',
-  stalled: 'El envío se detuvo: la conexión no avanza. Intente de nuevo.',
-  interrupted: 'Se cortó la conexión durante el envío. Intente de nuevo.',
-};
 const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Intente de nuevo.';
 const NOT_JSON = 'La respuesta del servidor no es JSON válido.';
 const UNEXPECTED_FAILURE = 'Falla inesperada de la aplicación.';
 
 /** What the carrier reads when a request ends without a usable answer. */
 export function requestFailureText(error: unknown): string {
-  if (error instanceof RequestFailedError) return FAILURE_TEXTS[error.reason];
+  if (error instanceof RequestFailedError) return REQUEST_FAILURE_TEXTS[error.reason];
   return UNEXPECTED_ANSWER;
 }
 

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
-import { RequestFailedError } from '../HttpClient';
+import { REQUEST_FAILURE_TEXTS, RequestFailedError } from '../HttpClient';
 import { takeSentEarly } from './firstDrawing';
 
 const windowTimers = {
@@ -44,11 +44,9 @@ export class FetchHttpClient implements HttpClient {
           }));
       return { status: response.status, body: await response.text() };
     } catch {
-      if (controller.signal.aborted) {
-        throw new RequestFailedError('El servidor no respondió a tiempo', 'timeout');
-      }
       // The engine's own words for it ("Failed to fetch") are no text for the carrier.
-      throw new RequestFailedError('No se pudo contactar al servidor', 'network');
+      const reason = controller.signal.aborted ? 'timeout' : 'network';
+      throw new RequestFailedError(REQUEST_FAILURE_TEXTS[reason], reason);
     } finally {
       clearTimeout(timer);
     }

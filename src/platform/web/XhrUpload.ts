@@ -1,5 +1,5 @@
 import type { HttpResponse, RequestFailure, UploadProgress } from '../HttpClient';
-import { RequestFailedError } from '../HttpClient';
+import { REQUEST_FAILURE_TEXTS, RequestFailedError } from '../HttpClient';
 
 /** The parts of XMLHttpRequest an upload uses; fetch reports no upload progress. */
 export interface UploadRequest {
@@ -30,13 +30,6 @@ export interface UploadTimers {
 /** The carrier reads at most this many progress updates a second. */
 const PROGRESS_EVERY_MS = 250;
 
-const FAILURE_TEXT: Record<RequestFailure, string> = {
-  timeout: 'El servidor no respondió a tiempo',
-  network: 'No se pudo contactar al servidor',
-  stalled: 'El envío dejó de avanzar',
-  interrupted: 'La conexión se cortó durante el envío',
-};
-
 /**
  * One upload whose only time limit is silence: every byte that moves, up or down, starts the limit
  * again, so a slow uplink is never cut while it makes progress.
@@ -62,7 +55,7 @@ export function xhrUpload(
     const fail = (reason: RequestFailure) => {
       if (settled) return;
       finish();
-      reject(new RequestFailedError(FAILURE_TEXT[reason], reason));
+      reject(new RequestFailedError(REQUEST_FAILURE_TEXTS[reason], reason));
     };
     const moved = () => {
       if (settled) return;
