@@ -4,15 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from '../server/db/demoImage';
 import { DemoCarrier } from '../server/testing/DemoCarrier';
 import { type TestBackend, startTestBackend, testDate } from '../server/testing/TestBackend';
-import { directPost, type PostBody } from '../src/classes/http/DirectPost';
-import {
-  type JsonObject,
-  parseJsonObject,
-  requireNumberAt,
-  requireObjectAt,
-  requireTextAt,
-  requireTextListAt,
-} from '../src/classes/http/Json';
+import { post, type Outcome } from '../src/classes/http/Post';
 import { ClientService } from '../src/classes/http/services/ClientService';
 import { DeliveryService } from '../src/classes/http/services/DeliveryService';
 import { PeriodService } from '../src/classes/http/services/PeriodService';
@@ -20,13 +12,9 @@ import { SettlementService } from '../src/classes/http/services/SettlementServic
 import { TypeService } from '../src/classes/http/services/TypeService';
 import type { HttpClient } from '../src/platform/HttpClient';
 import { makeFakePlatform } from '../src/platform/testing/fakes';
-import {
-  deliveriesIn,
-  postDataTransport,
-  typeAmountIn,
-} from '../src/screens/menu_pages/ListTravelScreenState';
+import { postDataTransport } from '../src/screens/menu_pages/ListTravelScreenState';
 import { voucherAddress } from '../src/screens/menu_pages/VoucherAddress';
-import { ENDPOINTS, type Endpoint, PAYMENT_CODES } from './endpoints';
+import { type DirectEndpoint, ENDPOINT_PATHS, ENDPOINTS, PAYMENT_CODES, type RequestOf } from './endpoints';
 
 /** The app's HTTP port wired to the backend in process, with the session cookie of the signed-in carrier. */
 class BackendHttp implements HttpClient {
@@ -72,39 +60,34 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** A direct post's answer as the screens read it: status 200, then the JSON object. */
-async function post(path: Endpoint, body: PostBody): Promise<JsonObject> {
-  const answer = await directPost(platform, path, body);
-  expect(answer.status).toBe(200);
-  return parseJsonObject(answer.body);
+/** A direct post's outcome as the screens take it: a 200 whose envelope reads, of the kind expected. */
+async function answer<P extends DirectEndpoint, K extends 'success' | 'refused'>(
+  path: P,
+  body: RequestOf<P>,
+  kind: K,
+): Promise<Extract<Outcome<P>, { kind: K }>> {
+  const outcome = await post(platform, path, body);
+  expect(outcome.kind).toBe(kind);
+  return outcome as Extract<Outcome<P>, { kind: K }>;
 }
 
 describe('the app reads every answer of the backend', () => {
   it('signs in, and the gate reads the carrier as active', async () => {
-    const session = await post(ENDPOINTS.login, {
-      email: 'transportista@demo.local',
-      password: 'demo1234',
-      plataform: 'APP',
-    });
-    expect(requireTextAt(session, 'status')).toBe('success');
-    const record = requireObjectAt(session, 'response');
-    expect(requireNumberAt(record, 'carrier', 'id')).toBe(carrier.id);
-    expect(requireTextAt(record, 'carrier', 'name')).not.toBe('');
-    const userId = requireNumberAt(record, 'admin', 'id');
-    const gate = await post(ENDPOINTS.validatedUsers, { user_id: userId });
-    expect(requireNumberAt(gate, 'response', 'type_status_id')).toBe(1);
+    const session = await answer(
+      ENDPOINTS.login,
+      { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
+      'success',
+    );
+    expect(session.response.carrier.id).toBe(carrier.id);
+    expect(session.response.carrier.name).not.toBe('');
+    const gate = await answer(ENDPOINTS.validatedUsers, { user_id: session.response.admin.id }, 'success');
+    expect(gate.response.type_status_id).toBe(1);
   });
 
   it('reads a refused sign-in as the message and its form', async () => {
-    const refused = await directPost(platform, ENDPOINTS.login, {
-      email: '',
-      password: '',
-      plataform: 'APP',
-    });
-    const body = parseJsonObject(refused.body);
-    expect(requireTextAt(body, 'status')).toBe('error');
-    expect(requireTextAt(body, 'message')).not.toBe('');
-    expect(requireTextListAt(body, 'response', 'form')).toHaveLength(2);
+    const refused = await answer(ENDPOINTS.login, { email: '', password: '', plataform: 'APP' }, 'refused');
+    expect(refused.message).not.toBe('');
+    expect(refused.response.form).toHaveLength(2);
   });
 
   it('lists the day through the list services, every record read by its rules', async () => {
@@ -129,25 +112,29 @@ describe('the app reads every answer of the backend', () => {
 
   it('reads the summary and the pre-settlement check of the day', async () => {
     const summary = await postDataTransport(platform, DAY, carrier.id);
-    if (summary === null) throw new Error('no summary');
+    if (summary?.kind !== 'success') throw new Error('no summary');
     const deliveries = await new DeliveryService(platform).list(DAY, carrier.id, 0);
-    expect(deliveriesIn(summary)).toBe(deliveries.length);
-    expect(PAYMENT_CODES.map((code) => typeAmountIn(summary, code))).toEqual([
+    expect(summary.response.settlement.count_of_deliveries).toBe(deliveries.length);
+    expect(PAYMENT_CODES.map((code) => summary.response.presenttlement[code].count_of_mount)).toEqual([
       '0.00',
       '0.00',
       '0.00',
       '0.00',
     ]);
-    expect(requireTextAt(summary, 'response', 'validated_date', 'status_liquid')).not.toBe('');
-    const check = await post(ENDPOINTS.validateLiquidate, { date: DAY, id_transport: carrier.id });
-    expect(requireNumberAt(check, 'response', 'count_pending')).toBe(deliveries.length);
+    expect(summary.response.validated_date.status_liquid).not.toBe('');
+    const check = await answer(
+      ENDPOINTS.validateLiquidate,
+      { date: DAY, id_transport: carrier.id },
+      'success',
+    );
+    expect(check.response.count_pending).toBe(deliveries.length);
   });
 
   it('registers a payment, then deposits, views and deletes a voucher', async () => {
     const [delivery] = await new DeliveryService(platform).list(DAY, carrier.id, 0);
     const cash = (await new TypeService(platform).list()).find((type) => type.code === 'EFEC');
     if (delivery === undefined || cash === undefined) throw new Error('no delivery or no cash type');
-    const payment = {
+    const payment: RequestOf<typeof ENDPOINTS.savePayment> = {
       date: DAY,
       mount: delivery.mount,
       client_id: delivery.clientId,
@@ -159,15 +146,14 @@ describe('the app reads every answer of the backend', () => {
       deliverie_id: delivery.id,
       presettlement_id: '-1',
     };
-    expect(requireTextAt(await post(ENDPOINTS.savePayment, payment), 'status')).toBe('success');
-    const again = await post(ENDPOINTS.savePayment, payment);
-    expect(requireTextAt(again, 'status')).toBe('error');
-    expect(requireTextAt(again, 'response', 'msg')).not.toBe('');
+    await answer(ENDPOINTS.savePayment, payment, 'success');
+    const again = await answer(ENDPOINTS.savePayment, payment, 'refused');
+    expect(again.response.msg).not.toBe('');
 
-    const pending = await post(ENDPOINTS.cashPending, { transport_id: carrier.id, date: DAY });
-    expect(requireTextAt(pending, 'response', 'mount_pending')).toBe(delivery.mount);
+    const pending = await answer(ENDPOINTS.cashPending, { transport_id: carrier.id, date: DAY }, 'success');
+    expect(pending.response.mount_pending).toBe(delivery.mount);
 
-    const deposit = {
+    const deposit: RequestOf<typeof ENDPOINTS.saveSettlement> = {
       mount: delivery.mount,
       transport_id: carrier.id,
       date: DAY,
@@ -175,39 +161,33 @@ describe('the app reads every answer of the backend', () => {
       settlement_id: '-1',
       photo: demoVoucherPng(40, 30).toString('base64'),
     };
-    expect(requireTextAt(await post(ENDPOINTS.saveSettlement, deposit), 'status')).toBe('success');
-    const refused = await post(ENDPOINTS.saveSettlement, deposit);
-    expect(requireTextListAt(refused, 'response', 'form')).toHaveLength(1);
+    await answer(ENDPOINTS.saveSettlement, deposit, 'success');
+    const refused = await answer(ENDPOINTS.saveSettlement, deposit, 'refused');
+    expect(refused.response.form).toHaveLength(1);
 
     const [settlement] = await new SettlementService(platform).list(DAY, carrier.id);
     if (settlement === undefined) throw new Error('no deposit listed');
     expect([settlement.mount, settlement.codeTransaction]).toEqual([delivery.mount, '0012345678']);
-    const viewed = await post(ENDPOINTS.viewVoucher, { settlement_id: settlement.id });
-    const address = voucherAddress('https://backend.test/', requireTextAt(viewed, 'response', 'photo'));
+    const viewed = await answer(ENDPOINTS.viewVoucher, { settlement_id: settlement.id }, 'success');
+    const address = voucherAddress('https://backend.test/', viewed.response.photo ?? '');
     expect(address).toMatch(/^https:\/\/backend\.test\/storage\/app\/multimedia\/transport\/[0-9a-f]+\.png$/);
-    const deleted = await post(ENDPOINTS.deleteSettlement, { settlement_id: settlement.id });
-    expect(requireTextAt(deleted, 'status')).toBe('success');
+    await answer(ENDPOINTS.deleteSettlement, { settlement_id: settlement.id }, 'success');
     expect(await new SettlementService(platform).list(DAY, carrier.id)).toEqual([]);
   });
 
   // Last but one: the session ends here.
   it("signs out as the menu does, and the gate then reads the user's session as gone", async () => {
-    const userId = requireNumberAt(
-      await post(ENDPOINTS.login, {
-        email: 'transportista@demo.local',
-        password: 'demo1234',
-        plataform: 'APP',
-      }),
-      'response',
-      'admin',
-      'id',
+    const session = await answer(
+      ENDPOINTS.login,
+      { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
+      'success',
     );
-    expect(requireTextAt(await post(ENDPOINTS.logout, {}), 'status')).toBe('success');
-    const gate = await post(ENDPOINTS.validatedUsers, { user_id: userId });
-    expect(requireNumberAt(gate, 'response', 'type_status_id')).toBe(0);
+    await answer(ENDPOINTS.logout, {}, 'success');
+    const gate = await answer(ENDPOINTS.validatedUsers, { user_id: session.response.admin.id }, 'success');
+    expect(gate.response.type_status_id).toBe(0);
   });
 
   it('has posted to every endpoint of the protocol', () => {
-    expect([...http.posted].sort()).toEqual(Object.values(ENDPOINTS).sort());
+    expect([...http.posted].sort()).toEqual([...ENDPOINT_PATHS].sort());
   });
 });

@@ -48,16 +48,30 @@ interface DayOfCarrier {
 
 /** The payment types: the type group "MDP". "NENT" marks a delivery that was not delivered. */
 export const PAYMENT_TYPE_GROUP = 'MDP';
-/** Each payment code with the name the carrier reads; a new code added here is asked for by the compiler everywhere it shows. */
+/**
+ * Each payment code with the name the carrier reads, and whether a payment of it carries a transaction
+ * and a terminal code. A code added here is asked for by the compiler wherever the app shows one.
+ */
 export const PAYMENT_TYPES = {
-  EFEC: 'Efectivo',
-  POS: 'POS',
-  TRANS: 'Transferencia',
-  NENT: 'No entregado',
-} as const;
+  EFEC: { name: 'Efectivo', withCodes: false },
+  POS: { name: 'POS', withCodes: true },
+  TRANS: { name: 'Transferencia', withCodes: true },
+  NENT: { name: 'No entregado', withCodes: false },
+} as const satisfies Record<string, { readonly name: string; readonly withCodes: boolean }>;
 export type PaymentCode = keyof typeof PAYMENT_TYPES;
 // The literal's own keys are exactly PaymentCode, in the order written.
 export const PAYMENT_CODES = Object.keys(PAYMENT_TYPES) as readonly PaymentCode[];
+
+/** One value for every payment code. */
+export function byPaymentCode<T>(make: (code: PaymentCode) => T): Record<PaymentCode, T> {
+  // Every key of PaymentCode is set from PAYMENT_CODES.
+  return Object.fromEntries(PAYMENT_CODES.map((code) => [code, make(code)])) as Record<PaymentCode, T>;
+}
+
+/** Whether a payment of the type `code` (as a type record names it) needs its transaction and terminal codes. */
+export function paymentNeedsCodes(code: string): boolean {
+  return Object.hasOwn(PAYMENT_TYPES, code) && PAYMENT_TYPES[code as PaymentCode].withCodes;
+}
 
 export interface DaySummary {
   readonly validated_date: { readonly date: string; readonly status_liquid: string };
@@ -131,8 +145,9 @@ export interface Protocol {
   >;
   // Ends the session of the cookie and clears it; the app does not wait for it.
   [ENDPOINTS.logout]: Exchange<Nothing, Nothing, Nothing>;
-  // An empty object when the date has no deliveries.
-  [ENDPOINTS.validateLiquidate]: Exchange<DayOfCarrier, { readonly count_pending?: number }, Nothing>;
+  // An empty object when the date has no deliveries; null when another object has no count, which the
+  // app reads as pending.
+  [ENDPOINTS.validateLiquidate]: Exchange<DayOfCarrier, { readonly count_pending?: number | null }, Nothing>;
   [ENDPOINTS.dataTransport]: Exchange<DayOfCarrier, DaySummary, Nothing>;
   // "dates", plural, only here.
   [ENDPOINTS.clients]: List<{ readonly dates: string; readonly id_transport: number }, ClientRecord>;
@@ -156,8 +171,12 @@ export interface Protocol {
     { readonly settlement_id: number; readonly photo: string },
     Form
   >;
-  // The app shows a notice in place of the image when "photo" is not a text.
-  [ENDPOINTS.viewVoucher]: Exchange<{ readonly settlement_id: number }, { readonly photo: string }, Nothing>;
+  // null when "photo" is not a text: the app shows a notice in place of the image.
+  [ENDPOINTS.viewVoucher]: Exchange<
+    { readonly settlement_id: number },
+    { readonly photo: string | null },
+    Nothing
+  >;
   [ENDPOINTS.deleteSettlement]: Exchange<{ readonly settlement_id: number }, Nothing, Nothing>;
 }
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { DIRECT_POST_HEADERS } from './classes/http/DirectPost';
+import { DIRECT_POST_HEADERS } from './classes/http/Post';
 import type { FirstDrawing } from './platform/web/firstDrawing';
 import { firstPage } from './prerender';
 

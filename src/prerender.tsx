@@ -3,7 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { ENDPOINTS, API_BASE_PATH } from '../protocol/endpoints';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
-import { DIRECT_POST_HEADERS } from './classes/http/DirectPost';
+import { DIRECT_POST_HEADERS } from './classes/http/Post';
 import { MyApp } from './MyApp';
 import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';

@@ -1,6 +1,11 @@
 import Database from 'better-sqlite3';
 import type { IsoDate } from '../domain/workDate.js';
-import { PAYMENT_CODES, PAYMENT_TYPE_GROUP, type PaymentCode } from '../../protocol/endpoints.js';
+import {
+  PAYMENT_CODES,
+  PAYMENT_TYPE_GROUP,
+  type PaymentCode,
+  byPaymentCode,
+} from '../../protocol/endpoints.js';
 import {
   type ClientRecord,
   DELIVERY_FIELDS,
@@ -170,7 +175,7 @@ export class CollectionStore {
 
   figures(dateId: number): DayFigures {
     const counts = asRow(this.counts.get({ dateId }), 'day figures');
-    const paidCents: Record<PaymentCode, number> = { EFEC: 0, POS: 0, TRANS: 0, NENT: 0 };
+    const paidCents = byPaymentCode(() => 0);
     for (const row of rowsOf(this.paidByType.all(dateId), 'payments by type')) {
       const code = PAYMENT_CODES.find((known) => known === textColumn(row, 'code'));
       if (code !== undefined) paidCents[code] = intColumn(row, 'cents');

@@ -5,7 +5,13 @@ import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
 import { depositCodeKey } from '../domain/depositCodes.js';
-import { PAYMENT_TYPE_GROUP, type PaymentCode } from '../../protocol/endpoints.js';
+import {
+  PAYMENT_CODES,
+  PAYMENT_TYPES,
+  PAYMENT_TYPE_GROUP,
+  type PaymentCode,
+  paymentNeedsCodes,
+} from '../../protocol/endpoints.js';
 import { demoVoucherPng } from './demoImage.js';
 import { asRow, intColumn, rowsOf, textColumn } from './rows.js';
 
@@ -13,13 +19,6 @@ export const DEMO_ACTIVE_EMAIL = 'transportista@demo.local';
 export const DEMO_INACTIVE_EMAIL = 'inactivo@demo.local';
 const demoEmails: readonly string[] = [DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL];
 const DEMO_CODE_POS = '40021877';
-
-const paymentTypes: readonly (readonly [PaymentCode, string])[] = [
-  ['EFEC', 'Efectivo'],
-  ['POS', 'POS'],
-  ['TRANS', 'Transferencia'],
-  ['NENT', 'No entregado'],
-];
 
 // [code, name, lastname, document type (1 national id, 6 tax id), document]
 const clients: readonly (readonly [string, string, string, number, string])[] = [
@@ -139,7 +138,7 @@ class SeedWriter {
   }
 
   payment(delivery: SeededDelivery, code: PaymentCode, codeTransaction: string, createdAt: string): void {
-    const withCodes = code === 'POS' || code === 'TRANS';
+    const withCodes = paymentNeedsCodes(code);
     this.insertPayment.run({
       deliveryId: delivery.id,
       typeId: this.typeId(code),
@@ -157,7 +156,7 @@ function insertCatalog(db: Database.Database, now: Date): void {
     .prepare('INSERT INTO type_groups (code, name) VALUES (?, ?)')
     .run(PAYMENT_TYPE_GROUP, 'Medios de pago');
   const addType = db.prepare('INSERT INTO types (type_group_id, code, name) VALUES (?, ?, ?)');
-  paymentTypes.forEach(([code, name]) => addType.run(group.lastInsertRowid, code, name));
+  PAYMENT_CODES.forEach((code) => addType.run(group.lastInsertRowid, code, PAYMENT_TYPES[code].name));
   const addClient =
     db.prepare(`INSERT INTO clients (code, name, lastname, status_type_id, document_type_id, identity_document)
     VALUES (?, ?, ?, 1, ?, ?)`);

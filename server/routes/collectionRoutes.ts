@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Answer, ENDPOINTS, type PaymentCode } from '../../protocol/endpoints.js';
+import { type Answer, ENDPOINTS, byPaymentCode } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { cashPendingCents, collectedCents } from '../db/CollectionStore.js';
 import { formatCents } from '../domain/money.js';
@@ -40,7 +40,6 @@ export function registerCollectionRoutes(
         const day = collections.day(id_transport, date);
         if (day === undefined) return failure(texts.noDeliveries);
         const { figures } = day;
-        const paid = (code: PaymentCode) => ({ count_of_mount: formatCents(figures.paidCents[code]) });
         return success(texts.daySummary, {
           validated_date: {
             date: formatWorkDate(date),
@@ -51,7 +50,7 @@ export function registerCollectionRoutes(
             count_of_mount: formatCents(figures.toCollectCents),
             count_amount_raised: formatCents(collectedCents(figures)),
           },
-          presenttlement: { EFEC: paid('EFEC'), POS: paid('POS'), TRANS: paid('TRANS'), NENT: paid('NENT') },
+          presenttlement: byPaymentCode((code) => ({ count_of_mount: formatCents(figures.paidCents[code]) })),
         });
       });
     },

@@ -1,10 +1,8 @@
 import { USER_DATA_KEY } from '../assets/PreferenceKeys';
-import { isJsonObject, parseJsonObject } from '../classes/http/Json';
 import { doneFuture } from '../components/FutureBuilder';
-import type { HttpResponse } from '../platform/HttpClient';
 import type { ScreenContext } from './ScreenContext';
 import { ScreenState } from './ScreenState';
-import { sendSessionCheck, sessionCheckAhead } from './SessionCheck';
+import { sendSessionCheck, sessionCheckAhead, type SessionCheckOutcome } from './SessionCheck';
 
 export type GateDecision = 'login' | 'menu';
 
@@ -68,16 +66,11 @@ export class MainScreenState extends ScreenState {
     this.readValidation(answer);
   }
 
-  private readValidation(answer: HttpResponse): void {
-    if (answer.status !== 200) return;
-    const body = parseJsonObject(answer.body);
-    if (body['status'] === 'error') {
-      this.context.platform.console.log(JSON.stringify(body));
-      return;
-    }
-    const response = body['response'];
-    if (!isJsonObject(response)) return;
-    this.userStatus = response['type_status_id'] === 0 ? 0 : 1;
+  /** Fails on an answer it cannot read; nothing but a readable success changes the status. */
+  private readValidation(outcome: SessionCheckOutcome): void {
+    if (outcome.kind === 'failed') throw outcome.error;
+    if (outcome.kind === 'refused') this.context.platform.console.log(JSON.stringify(outcome.sent));
+    if (outcome.kind === 'success') this.userStatus = outcome.response.type_status_id === 0 ? 0 : 1;
   }
 
   /** Taken once the load has finished; an inactive user loses the stored session (not waited for). */

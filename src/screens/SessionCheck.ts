@@ -1,32 +1,33 @@
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { USER_DATA_KEY } from '../assets/PreferenceKeys';
-import { directPost } from '../classes/http/DirectPost';
 import { memberAt } from '../classes/http/Json';
+import { post, type Outcome } from '../classes/http/Post';
 import { AppError } from '../platform/AppError';
-import type { HttpResponse } from '../platform/HttpClient';
 import type { Platform } from '../platform/Platform';
 import { parseSessionRecord } from './SessionRecord';
 
+export type SessionCheckOutcome = Outcome<typeof ENDPOINTS.validatedUsers>;
+
 /** The gate's question to the backend: is the user of the stored session still active? */
-export function sendSessionCheck(platform: Platform, session: string): Promise<HttpResponse> {
+export function sendSessionCheck(platform: Platform, session: string): Promise<SessionCheckOutcome> {
   const userId = memberAt(parseSessionRecord(session), 'admin', 'id');
-  if (userId === undefined) throw new AppError('"admin"."id" no está en la sesión');
-  return directPost(platform, ENDPOINTS.validatedUsers, { user_id: userId });
+  if (typeof userId !== 'number') throw new AppError('"admin"."id" no está en la sesión');
+  return post(platform, ENDPOINTS.validatedUsers, { user_id: userId });
 }
 
 /** The check sent before the app's code ran, with the stored text it was made for. */
 export interface SessionCheckAhead {
   readonly session: string;
-  readonly answer: Promise<HttpResponse>;
+  readonly answer: Promise<SessionCheckOutcome>;
   /** The answer once it is in, for a gate that can then decide in its first drawing. */
-  readonly arrived?: HttpResponse;
+  readonly arrived?: SessionCheckOutcome;
 }
 
 /** What was found before the app's code ran: no stored session, or the check sent for the one stored. */
 export type FoundAhead = { readonly session: null } | SessionCheckAhead;
 
 interface CheckAhead extends SessionCheckAhead {
-  arrived?: HttpResponse;
+  arrived?: SessionCheckOutcome;
   /** The menu's code, fetched beside the check. */
   alongside: Promise<unknown>;
 }

@@ -1,10 +1,11 @@
 import { AppError } from '../platform/AppError';
-import { isJsonObject, JsonShapeError, memberAt, parseJson, type JsonObject } from '../classes/http/Json';
+import { parseExactJson } from '../classes/http/ExactJson';
+import { isJsonObject, JsonShapeError, memberAt, type JsonObject } from '../classes/http/Json';
 
 /** The stored "user_data": the sign-in answer's "response" object. */
 export function parseSessionRecord(text: string | null): JsonObject {
   if (text === null || text === '') throw new AppError('No hay una sesión guardada');
-  const record = parseJson(text);
+  const record = parseExactJson(text);
   if (!isJsonObject(record)) throw new JsonShapeError('"user_data" no es un objeto');
   return record;
 }

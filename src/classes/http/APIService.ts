@@ -1,14 +1,10 @@
-import type { Endpoint } from '../../../protocol/endpoints';
+import type { ListEndpoint, RequestOf } from '../../../protocol/endpoints';
 import type { Platform } from '../../platform/Platform';
 import { UserDA } from '../database/data_access/UserDA';
 import type { BaseModel } from '../database/models/BaseModel';
 import { APIResponse } from './APIResponse';
-import { JSON_CONTENT_TYPE } from './DirectPost';
-import { parseExactJson } from './ExactJson';
 import { isJsonObject, JsonShapeError, type JsonObject } from './Json';
-
-/** A list request's body: texts and numbers only. */
-export type ListBody = Readonly<Record<string, string | number>>;
+import { JSON_CONTENT_TYPE, send } from './Post';
 
 /** The list client: posts a body, reads the envelope and turns each element of "response" into a record. */
 export abstract class APIService {
@@ -17,26 +13,19 @@ export abstract class APIService {
   abstract parseEntityFromJSON(object: JsonObject): BaseModel;
 
   /** Null when the status code is not 200; that answer's body is not read. */
-  async getResponse(path: Endpoint, body: ListBody): Promise<APIResponse | null> {
+  async getResponse<P extends ListEndpoint>(path: P, body: RequestOf<P>): Promise<APIResponse | null> {
     const users = new UserDA(this.platform);
     // With the user known the post leaves at once, ahead of the redraws started by the same tap.
     const known = users.loguedNow();
     const user = known === undefined ? await users.getLogued() : known;
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': JSON_CONTENT_TYPE };
     if (user) headers['Authorization'] = `Bearer ${user.token}`;
-    const answer = await this.platform.http.post(
-      this.platform.config.backendBaseUrl + path,
-      headers,
-      JSON.stringify(body),
-    );
-    if (answer.status !== 200) return null;
-    const document = parseExactJson(answer.body);
-    if (!isJsonObject(document)) throw new JsonShapeError('La respuesta no es un objeto JSON');
-    return APIResponse.fromJson(document);
+    const reply = await send(this.platform, path, body, headers);
+    return 'body' in reply ? APIResponse.fromJson(reply.body) : null;
   }
 
   /** Either every record of the answer or a failure: one unreadable element fails the whole list. */
-  async responseToModelList(path: Endpoint, body: ListBody): Promise<BaseModel[]> {
+  async responseToModelList<P extends ListEndpoint>(path: P, body: RequestOf<P>): Promise<BaseModel[]> {
     const answer = await this.getResponse(path, body);
     if (!answer) return [];
     return answer.response.map((element, index) => {

@@ -8,18 +8,8 @@ export class JsonShapeError extends AppError {
   override name = 'JsonShapeError';
 }
 
-export function parseJson(text: string): JsonValue {
-  return JSON.parse(text) as JsonValue; // JSON.parse only ever yields JsonValue
-}
-
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function parseJsonObject(text: string): JsonObject {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new JsonShapeError('La respuesta no es un objeto JSON');
-  return value;
 }
 
 /** The value at a member path, or undefined when any step is missing or not an object. */

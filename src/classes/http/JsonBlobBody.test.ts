@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { jsonWithTrailingText } from './JsonBlobBody';
-import type { PostBody } from './DirectPost';
 
 const PHOTO = Buffer.from(Array.from({ length: 301 }, (_, i) => (i * 37) % 256)).toString('base64');
 
 describe('jsonWithTrailingText', () => {
-  it.each<[string, PostBody]>([
+  it.each<[string, Record<string, string | number>]>([
     [
       'a deposit as the settlement screen sends it',
       { mount: '12.50', transport_id: 7, date: '1-06-2022', code_transaction: '778899', settlement_id: '-1' },

@@ -4,7 +4,8 @@ import { RowShapeError } from '../database/RowReading';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { parseSessionRecord } from '../../screens/SessionRecord';
 import { failureText } from './requestFailureText';
-import { JsonShapeError, parseJsonObject } from './Json';
+import { parseExactJson } from './ExactJson';
+import { JsonShapeError } from './Json';
 
 const thrownBy = (run: () => unknown): unknown => {
   try {
@@ -46,7 +47,7 @@ describe('the text form of a failure, as the carrier reads it', () => {
     // The engine's words: "Unexpected token '<'...", "Failed to fetch", "Cannot read properties...".
     [
       'an answer that is not JSON',
-      thrownBy(() => parseJsonObject('<html>')),
+      thrownBy(() => parseExactJson('<html>')),
       'La respuesta del servidor no es JSON válido.',
     ],
     ['the browser refusing a fetch', new TypeError('Failed to fetch'), 'Falla inesperada de la aplicación.'],

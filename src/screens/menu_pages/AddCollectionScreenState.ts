@@ -1,18 +1,17 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, type PaymentRequest } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { Client } from '../../classes/database/models/Client';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';
-import { directPost, type PostBody } from '../../classes/http/DirectPost';
+import { requireObjectAt } from '../../classes/http/Json';
+import { post } from '../../classes/http/Post';
 import { requestFailureText } from '../../classes/http/requestFailureText';
-import { parseJsonObject, requireObjectAt, requireTextAt } from '../../classes/http/Json';
 import { ClientService } from '../../classes/http/services/ClientService';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
 import { TypeService } from '../../classes/http/services/TypeService';
 import { MessageDialog } from '../../components/MessageDialog';
-import type { HttpResponse } from '../../platform/HttpClient';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierText, parseSessionRecord } from '../SessionRecord';
@@ -37,16 +36,6 @@ import { paymentProblems } from './PaymentForm';
 export type SheetRow = keyof typeof SHEET_ROWS;
 export type TextRow = Exclude<SheetRow, 'type'>;
 type Accessor<T> = { get(): T; set(value: T): void };
-
-type SaveAnswer = { kind: 'saved' } | { kind: 'refused'; msg: string } | { kind: 'failed' };
-
-/** Only a 200 is read; one that is not the JSON described fails, like a send without an answer. */
-function readSaveAnswer(answer: HttpResponse): SaveAnswer {
-  if (answer.status !== 200) return { kind: 'failed' };
-  const body = parseJsonObject(answer.body);
-  if (requireTextAt(body, 'status') === 'success') return { kind: 'saved' };
-  return { kind: 'refused', msg: requireTextAt(body, 'response', 'msg') };
-}
 
 export class AddCollectionScreenState extends ScreenState {
   types: Type[] = [];
@@ -303,30 +292,35 @@ export class AddCollectionScreenState extends ScreenState {
   }
 
   private async savePayment(type: Type): Promise<void> {
-    let answer: SaveAnswer;
+    const outcome = await post(this.context.platform, ENDPOINTS.savePayment, this.paymentBody(type));
+    let refusal: string | undefined;
     try {
-      answer = readSaveAnswer(
-        await directPost(this.context.platform, ENDPOINTS.savePayment, this.paymentBody(type)),
-      );
+      // A refusal's text is read now, so that one that is not as described fails like no answer.
+      if (outcome.kind === 'refused') refusal = outcome.response.msg;
     } catch (error) {
-      // No usable answer: nothing is known to be saved, so the sheet stays as typed.
       Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return;
     }
-    if (answer.kind === 'saved') {
+    if (outcome.kind === 'failed') {
+      // No usable answer: nothing is known to be saved, so the sheet stays as typed.
+      Utils.showSnackbar(this.context, 'red', outcome.text);
+      return;
+    }
+    if (outcome.kind === 'success') {
       // Still under the waiting dialog, so the stale card cannot be tapped again meanwhile.
       if (await this.reloadDeliveries()) Utils.showSnackbar(this.context, 'green', SAVED_TEXT);
       this.refresh();
       this.closeSheet();
       return;
     }
-    Utils.showSnackbar(this.context, 'red', answer.kind === 'refused' ? answer.msg : SAVE_FAILED_TEXT);
+    // Another status than 200 is told with the screen's own text.
+    Utils.showSnackbar(this.context, 'red', refusal ?? SAVE_FAILED_TEXT);
     this.closeSheet();
     this.refreshController();
   }
 
   /** Keys in the order the backend documents them. */
-  private paymentBody(type: Type): PostBody {
+  private paymentBody(type: Type): PaymentRequest {
     return {
       date: this.date,
       mount: this.mountField,

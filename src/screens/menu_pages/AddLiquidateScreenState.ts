@@ -1,15 +1,15 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { Utils } from '../../assets/Utils';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
-import { directPost, directUpload } from '../../classes/http/DirectPost';
-import { jsonWithTrailingText } from '../../classes/http/JsonBlobBody';
+import { loadedAnswer, post, upload, type Outcome } from '../../classes/http/Post';
 import { requestFailureText } from '../../classes/http/requestFailureText';
-import { memberAt, parseJsonObject, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
 import type { Settlement } from '../../classes/database/models/Settlement';
 import type { JsonObject } from '../../classes/http/Json';
 import { MessageDialog } from '../../components/MessageDialog';
+import { RequestFailedError, type UploadProgress } from '../../platform/HttpClient';
 import type { ImagePicker } from '../../platform/ImagePicker';
+import { answered, postWaiting } from '../Posting';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, parseSessionRecord } from '../SessionRecord';
@@ -79,14 +79,14 @@ export class AddLiquidateScreenState extends ScreenState {
   /** Fails when no usable answer arrives; a non-200 answer changes nothing. */
   async OnchangePayment(): Promise<void> {
     if (this.transportId === undefined) return;
-    const answer = await directPost(this.context.platform, ENDPOINTS.cashPending, {
-      transport_id: this.transportId,
-      date: this.date,
-    });
-    if (answer.status !== 200) return;
-    const body = parseJsonObject(answer.body);
-    this.pendingController =
-      body['status'] === 'error' ? '0.00' : requireTextAt(body, 'response', 'mount_pending');
+    const answer = loadedAnswer(
+      await post(this.context.platform, ENDPOINTS.cashPending, {
+        transport_id: this.transportId,
+        date: this.date,
+      }),
+    );
+    if (!answer) return;
+    this.pendingController = answer.kind === 'refused' ? '0.00' : answer.response.mount_pending;
     this.amountController = '0.00';
     this.refresh();
   }
@@ -133,58 +133,33 @@ export class AddLiquidateScreenState extends ScreenState {
       await MessageDialog.ok(T.incompleteTitle, message).show(context);
       return;
     }
-    const { platform, loading } = context;
-    let answer;
+    const { loading } = context;
     let allSent = false;
+    loading.show();
+    let sent: Outcome<typeof ENDPOINTS.saveSettlement> | 'photo unreadable';
     try {
-      const transportId = carrierId(
-        parseSessionRecord(await this.utils.readSharedPreferences(USER_DATA_KEY)),
-      );
-      loading.show();
-      let photo: Blob;
-      try {
-        photo = await platform.files.readBase64(image);
-      } catch (error) {
-        platform.console.log(String(error));
-        loading.close();
-        Utils.showSnackbar(context, 'red', T.photoUnreadable);
-        return;
-      }
-      const body = jsonWithTrailingText(
-        {
-          mount: this.amountController,
-          transport_id: transportId,
-          date: this.date,
-          code_transaction: this.codeController,
-          settlement_id: '-1',
-        },
-        'photo',
-        photo,
-      );
-      answer = await directUpload(platform, ENDPOINTS.saveSettlement, body, (progress) => {
+      sent = await this.sendDeposit(image, (progress) => {
         allSent = progress.sent === progress.total;
         loading.setProgress(sendingText(progress));
       });
-    } catch (error) {
+    } finally {
       loading.close();
-      if (allSent) {
-        // The backend may have stored it: the list tells, and the form stays for a deposit it lacks.
-        Utils.showSnackbar(context, 'red', T.unconfirmed);
-        await this.reloadUnderWaiting();
-      } else {
-        Utils.showSnackbar(context, 'red', requestFailureText(error));
-      }
+    }
+    if (sent === 'photo unreadable') {
+      Utils.showSnackbar(context, 'red', T.photoUnreadable);
       return;
     }
-    loading.close();
-    if (answer.status !== 200) return;
+    if (sent.kind === 'failed' && allSent && sent.error instanceof RequestFailedError) {
+      // The backend may have stored it: the list tells, and the form stays for a deposit it lacks.
+      Utils.showSnackbar(context, 'red', T.unconfirmed);
+      await this.reloadUnderWaiting();
+      return;
+    }
+    const outcome = answered<typeof ENDPOINTS.saveSettlement>(context, sent);
+    if (!outcome) return;
     try {
-      const body = parseJsonObject(answer.body);
-      if (body['status'] === 'error') {
-        const refusal = refusalText(
-          requireTextAt(body, 'message'),
-          requireTextListAt(body, 'response', 'form'),
-        );
+      if (outcome.kind === 'refused') {
+        const refusal = refusalText(outcome.message, outcome.response.form);
         void MessageDialog.ok(T.errorTitle, refusal).show(context);
       } else {
         Utils.showSnackbar(context, 'green', T.done);
@@ -196,6 +171,35 @@ export class AddLiquidateScreenState extends ScreenState {
     // Reset before reloading: a reload that fails must not leave the sent deposit ready to go again.
     this.clearInputs();
     await this.reloadUnderWaiting();
+  }
+
+  /** The deposit with its photo; the photo read first, so that one that cannot be read sends nothing. */
+  private async sendDeposit(
+    image: string,
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<Outcome<typeof ENDPOINTS.saveSettlement> | 'photo unreadable'> {
+    const { platform } = this.context;
+    let transportId: number;
+    try {
+      transportId = carrierId(parseSessionRecord(await this.utils.readSharedPreferences(USER_DATA_KEY)));
+    } catch (error) {
+      return { kind: 'failed', error, text: requestFailureText(error) };
+    }
+    let photo: Blob;
+    try {
+      photo = await platform.files.readBase64(image);
+    } catch (error) {
+      platform.console.log(String(error));
+      return 'photo unreadable';
+    }
+    const members = {
+      mount: this.amountController,
+      transport_id: transportId,
+      date: this.date,
+      code_transaction: this.codeController,
+      settlement_id: '-1',
+    } as const;
+    return upload(platform, ENDPOINTS.saveSettlement, members, photo, onProgress);
   }
 
   clearInputs(): void {
@@ -256,25 +260,14 @@ export class AddLiquidateScreenState extends ScreenState {
   }
 
   async ShowImage(context: ScreenContext, settlementId: number): Promise<void> {
-    context.loading.show();
-    let answer;
-    try {
-      answer = await directPost(context.platform, ENDPOINTS.viewVoucher, { settlement_id: settlementId });
-    } catch (error) {
-      context.loading.close();
-      Utils.showSnackbar(context, 'red', requestFailureText(error));
-      return;
+    const outcome = await postWaiting(context, ENDPOINTS.viewVoucher, { settlement_id: settlementId });
+    // Only no answer at all is told; an answer that cannot be read shows nothing.
+    if (outcome.kind === 'failed' && outcome.error instanceof RequestFailedError) {
+      Utils.showSnackbar(context, 'red', outcome.text);
     }
-    context.loading.close();
-    let body: JsonObject;
-    try {
-      body = parseJsonObject(answer.body);
-    } catch {
-      return;
-    }
-    if (body['status'] === 'error') return;
-    const photo = memberAt(body, 'response', 'photo');
-    if (typeof photo !== 'string') {
+    if (outcome.kind !== 'success') return;
+    const photo = outcome.response.photo;
+    if (photo === null) {
       this.viewer = { address: null, notice: T.voucherMissing };
     } else {
       const address = voucherAddress(context.platform.config.backendRoot, photo);
@@ -321,24 +314,21 @@ export class AddLiquidateScreenState extends ScreenState {
   }
 
   async DeletePaymentSettlement(context: ScreenContext, settlementId: number): Promise<void> {
-    context.loading.show();
-    try {
-      const answer = await directPost(context.platform, ENDPOINTS.deleteSettlement, {
-        settlement_id: settlementId,
-      });
-      context.loading.close();
-      if (answer.status === 200) {
-        const body = parseJsonObject(answer.body);
-        if (body['status'] === 'error') {
-          void MessageDialog.ok(T.errorTitle, `${requireTextAt(body, 'message')}\n`).show(context);
+    const outcome = await postWaiting(context, ENDPOINTS.deleteSettlement, { settlement_id: settlementId });
+    // Any other status than 200 is not told, and the list is fetched again all the same.
+    if (outcome.kind !== 'notOk') {
+      const told = answered(context, outcome);
+      if (!told) return;
+      try {
+        if (told.kind === 'refused') {
+          void MessageDialog.ok(T.errorTitle, `${told.message}\n`).show(context);
         } else {
           Utils.showSnackbar(context, 'green', T.done);
         }
+      } catch (error) {
+        Utils.showSnackbar(context, 'red', requestFailureText(error));
+        return;
       }
-    } catch (error) {
-      context.loading.close();
-      Utils.showSnackbar(context, 'red', requestFailureText(error));
-      return;
     }
     await this.reloadUnderWaiting();
   }

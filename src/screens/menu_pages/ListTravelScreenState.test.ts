@@ -89,7 +89,7 @@ describe('ListTravelScreenState load', () => {
     ['1e2', '100.00'],
   ])('a per-type amount %s shows as %s', async (sent, shown) => {
     const { state } = await loaded(jsonAnswer(summary({ amounts: { TRANS: sent } })));
-    expect(state.transAmount).toBe(shown);
+    expect(state.amounts.TRANS).toBe(shown);
   });
 
   it('a 500 keeps the defaults and the red "Fecha liquidada", with the actions live', async () => {

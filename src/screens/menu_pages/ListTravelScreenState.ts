@@ -1,16 +1,16 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import {
+  byPaymentCode,
+  ENDPOINTS,
+  PAYMENT_CODES,
+  PAYMENT_TYPES,
+  type AnswerOf,
+  type PaymentCode,
+} from '../../../protocol/endpoints';
 import { twoDecimals } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
-import { directPost } from '../../classes/http/DirectPost';
+import { loadedAnswer, post, type Answered } from '../../classes/http/Post';
 import { requestFailureText } from '../../classes/http/requestFailureText';
-import {
-  JsonShapeError,
-  parseJsonObject,
-  requireNumberAt,
-  requireTextAt,
-  type JsonObject,
-} from '../../classes/http/Json';
 import type { Route } from '../Route';
 import type { Platform } from '../../platform/Platform';
 import type { ScreenContext } from '../ScreenContext';
@@ -33,42 +33,36 @@ export const SUMMARY_TEXTS = {
 
 export const DATE_OPEN = 'FECHA NO CERRADA';
 
-export type PaymentCode = 'EFEC' | 'POS' | 'TRANS' | 'NENT';
-
-export const PAYMENT_NAMES: Record<PaymentCode, string> = {
-  EFEC: 'Efectivo',
-  POS: 'POS',
-  TRANS: 'Transferencia',
-  NENT: 'No entregado',
-};
+export type DaySummaryAnswer = Answered<typeof ENDPOINTS.dataTransport>;
 
 /** The day's figures of the carrier; null when the answer is not a 200, whose body is not read. */
 export async function postDataTransport(
   platform: Platform,
   date: string,
   transportId: number,
-): Promise<JsonObject | null> {
-  const answer = await directPost(platform, ENDPOINTS.dataTransport, { date, id_transport: transportId });
-  if (answer.status !== 200) return null;
-  return parseJsonObject(answer.body);
+): Promise<DaySummaryAnswer | null> {
+  return loadedAnswer(await post(platform, ENDPOINTS.dataTransport, { date, id_transport: transportId }));
 }
 
-export function deliveriesIn(body: JsonObject): number {
-  const count = requireNumberAt(body, 'response', 'settlement', 'count_of_deliveries');
-  if (!Number.isSafeInteger(count)) {
-    throw new JsonShapeError('"response"."settlement"."count_of_deliveries" debe ser un número entero');
-  }
-  return count;
+/** "count_of_mount" of one payment type, to two decimals. */
+export function typeAmountTwoDecimals(
+  summary: AnswerOf<typeof ENDPOINTS.dataTransport>,
+  code: PaymentCode,
+): string {
+  return twoDecimals(
+    summary.presenttlement[code].count_of_mount,
+    `"presenttlement"."${code}"."count_of_mount"`,
+  );
 }
 
-/** "count_of_mount" of one payment type, as sent. */
-export function typeAmountIn(body: JsonObject, code: PaymentCode): string {
-  return requireTextAt(body, 'response', 'presenttlement', code, 'count_of_mount');
-}
-
-export function typeAmountTwoDecimals(body: JsonObject, code: PaymentCode): string {
-  return twoDecimals(typeAmountIn(body, code), `"presenttlement"."${code}"."count_of_mount"`);
-}
+/** How each type's card shows its amount: what stands before it, and what stands for none yet. */
+const CARD_FORMS: Readonly<Record<PaymentCode, { readonly before: string; readonly none: string }>> = {
+  EFEC: { before: 'S/ ', none: '0.000' },
+  // The card terminal's has no blank after "S/".
+  POS: { before: 'S/', none: '0.00' },
+  TRANS: { before: 'S/ ', none: '0.00' },
+  NENT: { before: 'S/ ', none: '0.00' },
+};
 
 export interface SummaryCard {
   readonly code: PaymentCode;
@@ -83,10 +77,8 @@ export class ListTravelScreenState extends SettlingScreenState {
   showPreSettle = false;
   date = '';
   countAmountRaised = '';
-  efecAmount = '';
-  posAmount = '';
-  nentAmount = '';
-  transAmount = '';
+  /** Each type's amount to two decimals; empty until the first answer. */
+  amounts: Record<PaymentCode, string> = byPaymentCode(() => '');
   transportId: number | null = null;
   countOfDeliveries: number | null = null;
   countOfMount = '';
@@ -104,15 +96,12 @@ export class ListTravelScreenState extends SettlingScreenState {
     return `${this.countOfDeliveries ?? 0}${SUMMARY_TEXTS.deliveriesSuffix}`;
   }
 
-  /** Empty amounts show their defaults; the card terminal's has no blank after "S/". */
+  /** Empty amounts show their defaults. */
   get cards(): SummaryCard[] {
-    const card = (code: PaymentCode, amount: string) => ({ code, name: PAYMENT_NAMES[code], amount });
-    return [
-      card('EFEC', `S/ ${this.efecAmount || '0.000'}`),
-      card('POS', `S/${this.posAmount || '0.00'}`),
-      card('TRANS', `S/ ${this.transAmount || '0.00'}`),
-      card('NENT', `S/ ${this.nentAmount || '0.00'}`),
-    ];
+    return PAYMENT_CODES.map((code) => {
+      const { before, none } = CARD_FORMS[code];
+      return { code, name: PAYMENT_TYPES[code].name, amount: `${before}${this.amounts[code] || none}` };
+    });
   }
 
   get toCollectText(): string {
@@ -134,12 +123,12 @@ export class ListTravelScreenState extends SettlingScreenState {
 
   async GetDataInit(): Promise<void> {
     if (this.transportId === null) return;
-    const body = await postDataTransport(this.context.platform, this.date, this.transportId);
-    if (!body) return;
-    if (body['status'] === 'error') {
+    const answer = await postDataTransport(this.context.platform, this.date, this.transportId);
+    if (!answer) return;
+    if (answer.kind === 'refused') {
       this.countOfDeliveries = 0;
       this.countOfMount = this.countAmountRaised = '0.00';
-      this.transAmount = this.efecAmount = this.posAmount = this.nentAmount = '0.00';
+      this.amounts = byPaymentCode(() => '0.00');
       this.showSettled = false;
       this.showPreSettle = true;
       void showNoDeliveries(this.context);
@@ -149,24 +138,19 @@ export class ListTravelScreenState extends SettlingScreenState {
       return;
     }
     // Everything is read before anything changes, so a bad answer leaves no half-applied figures.
-    const open = requireTextAt(body, 'response', 'validated_date', 'status_liquid') === DATE_OPEN;
-    const deliveries = deliveriesIn(body);
-    const toCollect = requireTextAt(body, 'response', 'settlement', 'count_of_mount');
-    const raised = requireTextAt(body, 'response', 'settlement', 'count_amount_raised');
-    const trans = typeAmountTwoDecimals(body, 'TRANS');
-    const efec = typeAmountTwoDecimals(body, 'EFEC');
-    const pos = typeAmountTwoDecimals(body, 'POS');
-    const nent = typeAmountTwoDecimals(body, 'NENT');
+    const summary = answer.response;
+    const open = summary.validated_date.status_liquid === DATE_OPEN;
+    const deliveries = summary.settlement.count_of_deliveries;
+    const toCollect = summary.settlement.count_of_mount;
+    const raised = summary.settlement.count_amount_raised;
+    const amounts = byPaymentCode((code) => typeAmountTwoDecimals(summary, code));
     this.showPreSettle = open;
     this.showSettled = !open;
     this.hasDeliveries = deliveries > 0;
     this.countOfDeliveries = deliveries;
     this.countOfMount = toCollect;
     this.countAmountRaised = raised;
-    this.transAmount = trans;
-    this.efecAmount = efec;
-    this.posAmount = pos;
-    this.nentAmount = nent;
+    this.amounts = amounts;
     this.Reshesh();
   }
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../components/ionic/IonicControls';
 import { cardOutline, cashOutline, closeOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { PAYMENT_NAMES, type PaymentCode } from './ListTravelScreenState';
+import { PAYMENT_TYPES, type PaymentCode } from '../../../protocol/endpoints';
 import './ListTravelScreenTile.css';
 
 const TILES: Record<PaymentCode, { icon: string; tone: string }> = {
@@ -17,7 +17,7 @@ export function PaymentTile({ code, named = false }: { code: PaymentCode; named?
     <span
       className={`payment-tile payment-tile-${tone}`}
       role={named ? 'img' : undefined}
-      aria-label={named ? PAYMENT_NAMES[code] : undefined}
+      aria-label={named ? PAYMENT_TYPES[code].name : undefined}
       aria-hidden={named ? undefined : true}
     >
       <IonIcon icon={icon} aria-hidden="true" />

@@ -1,10 +1,9 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
-import { directPost } from '../../classes/http/DirectPost';
 import { requestFailureText } from '../../classes/http/requestFailureText';
-import { parseJsonObject, requireObjectAt, requireTextAt, requireTextListAt } from '../../classes/http/Json';
 import { MessageDialog } from '../../components/MessageDialog';
+import { answered, postWaiting } from '../Posting';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 
@@ -63,36 +62,22 @@ export class LoginScreenState extends ScreenState {
       await MessageDialog.ok(LOGIN_TEXTS.incompleteTitle, missing).show(context);
       return;
     }
-    this.loading.show();
-    let status: number;
-    let text: string;
-    try {
-      ({ status, body: text } = await directPost(context.platform, ENDPOINTS.login, {
+    const outcome = answered(
+      context,
+      await postWaiting(context, ENDPOINTS.login, {
         email: this.emailField,
         password: this.passwordField,
         plataform: 'APP',
-      }));
-    } catch (error) {
-      this.loading.close();
-      Utils.showSnackbar(context, 'red', requestFailureText(error));
-      return;
-    }
-    this.loading.close();
-    if (status !== 200) return;
+      }),
+    );
+    if (!outcome) return;
     try {
-      const body = parseJsonObject(text);
-      if (body['status'] !== 'error') {
-        await this.utils.saveSharedPreferences(
-          USER_DATA_KEY,
-          JSON.stringify(requireObjectAt(body, 'response')),
-        );
+      if (outcome.kind === 'success') {
+        await this.utils.saveSharedPreferences(USER_DATA_KEY, JSON.stringify(outcome.response));
         context.navigation.replaceAll({ name: 'MainMenuScreen' });
         return;
       }
-      const message = refusalText(
-        requireTextAt(body, 'message'),
-        requireTextListAt(body, 'response', 'form'),
-      );
+      const message = refusalText(outcome.message, outcome.response.form);
       await MessageDialog.ok(LOGIN_TEXTS.errorTitle, message).show(context);
     } catch (error) {
       Utils.showSnackbar(context, 'red', requestFailureText(error));

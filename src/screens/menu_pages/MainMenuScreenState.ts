@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
-import { directPost } from '../../classes/http/DirectPost';
+import { post } from '../../classes/http/Post';
 import type { ScreenContext } from '../ScreenContext';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
 import type { SettlementCheck } from './PreSettlement';
@@ -105,7 +105,7 @@ export class MainMenuScreenState extends SettlingScreenState {
     this.left = true;
     // Ends the session on the backend too. Not waited for, and its answer or failure is never shown:
     // signing out is as quick, and looks the same, with a backend that is slow, unreachable or older.
-    directPost(this.context.platform, ENDPOINTS.logout, {}).catch(() => {});
+    void post(this.context.platform, ENDPOINTS.logout, {});
     await this.utils.removerSharedPreferences();
     this.context.navigation.replaceAll({ name: 'LoginScreen' });
   }

@@ -1,3 +1,4 @@
+import { paymentNeedsCodes } from '../../../protocol/endpoints';
 import { compareDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
 import type { Type } from '../../classes/database/models/Type';
 import {
@@ -17,7 +18,7 @@ export function paymentProblems(form: {
   let message = '';
   if (compareDecimal(form.amount, ZERO) < 0) message += NEGATIVE_AMOUNT;
   if (!form.type) message += TYPE_MISSING;
-  else if (form.type.code === 'POS' || form.type.code === 'TRANS') {
+  else if (paymentNeedsCodes(form.type.code)) {
     if (form.codeTransaction === '') message += TRANSACTION_CODE_MISSING;
     if (form.codePos === '') message += POS_CODE_MISSING;
   }

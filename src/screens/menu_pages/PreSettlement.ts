@@ -1,10 +1,7 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { directPost } from '../../classes/http/DirectPost';
-import { isJsonObject, memberAt, parseJsonObject, type JsonObject } from '../../classes/http/Json';
 import type { Route } from '../Route';
-import { Utils } from '../../assets/Utils';
 import { connectedOrWarn } from '../ConnectionGuard';
-import { requestFailureText } from '../../classes/http/requestFailureText';
+import { answered, postWaiting } from '../Posting';
 import { MessageDialog } from '../../components/MessageDialog';
 import type { ScreenContext } from '../ScreenContext';
 
@@ -27,29 +24,19 @@ export async function confirmLiquidation(context: ScreenContext): Promise<boolea
 }
 
 /**
- * Posts the settlement check under the waiting dialog. Gives the decoded answer when it is a 200 whose
- * "status" is "success"; undefined otherwise (a failed send is reported in red).
+ * Posts the settlement check under the waiting dialog. Gives the count of a success; undefined when the
+ * date has no deliveries, null when it has no count; nothing otherwise (a failure is told in red).
  */
 async function requestValidateLiquidate(
   context: ScreenContext,
   date: string,
   transportId: number,
-): Promise<JsonObject | undefined> {
-  context.loading.show();
-  try {
-    const answer = await directPost(context.platform, ENDPOINTS.validateLiquidate, {
-      date,
-      id_transport: transportId,
-    });
-    context.loading.close();
-    if (answer.status !== 200) return undefined;
-    const body = parseJsonObject(answer.body);
-    return body['status'] === 'success' ? body : undefined;
-  } catch (error) {
-    context.loading.close();
-    Utils.showSnackbar(context, 'red', requestFailureText(error));
-    return undefined;
-  }
+): Promise<{ readonly count: number | null | undefined } | undefined> {
+  const outcome = answered(
+    context,
+    await postWaiting(context, ENDPOINTS.validateLiquidate, { date, id_transport: transportId }),
+  );
+  return outcome?.kind === 'success' ? { count: outcome.response.count_pending } : undefined;
 }
 
 function showPendingCollections(context: ScreenContext): Promise<void> {
@@ -76,15 +63,14 @@ export async function validateLiquidate(
   check: SettlementCheck,
 ): Promise<void> {
   if (transportId === null) return;
-  const body = await requestValidateLiquidate(context, date, transportId);
-  if (!body) return;
-  const response = body['response'];
-  if (check.emptyMeansNoDeliveries && isJsonObject(response) && Object.keys(response).length === 0) {
+  const answer = await requestValidateLiquidate(context, date, transportId);
+  if (!answer) return;
+  if (check.emptyMeansNoDeliveries && answer.count === undefined) {
     await showNoDeliveries(context);
     return;
   }
   // An answer without "count_pending" counts as pending.
-  if (memberAt(response, 'count_pending') === 0) {
+  if (answer.count === 0) {
     check.leaveFor({ name: 'LiquidateScreen', date, transportId });
     return;
   }

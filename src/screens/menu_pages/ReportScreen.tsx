@@ -27,8 +27,8 @@ export default function ReportScreen({ date }: { date: string }) {
                 </div>
               ))}
             </dl>
-            {state.boxes.map((row) => (
-              <div key={row[0].code} className="report-boxes">
+            {state.boxes.map((row, index) => (
+              <div key={index} className="report-boxes">
                 {row.map((box) => (
                   <div key={box.code} className="report-box">
                     <PaymentTile code={box.code} named />

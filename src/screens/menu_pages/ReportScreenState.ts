@@ -1,18 +1,19 @@
+import {
+  byPaymentCode,
+  ENDPOINTS,
+  PAYMENT_CODES,
+  type AnswerOf,
+  type PaymentCode,
+} from '../../../protocol/endpoints';
 import { twoDecimals } from '../../assets/DecimalText';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { Settlement } from '../../classes/database/models/Settlement';
-import { requireTextAt, type JsonObject } from '../../classes/http/Json';
+import type { JsonObject } from '../../classes/http/Json';
 import { SettlementService } from '../../classes/http/services/SettlementService';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierId, carrierText, parseSessionRecord, requireCarrierText } from '../SessionRecord';
-import {
-  deliveriesIn,
-  postDataTransport,
-  typeAmountIn,
-  typeAmountTwoDecimals,
-  type PaymentCode,
-} from './ListTravelScreenState';
+import { postDataTransport, typeAmountTwoDecimals } from './ListTravelScreenState';
 import { CODE_PREFIX, COLLECTED_PREFIX } from './RowTexts';
 
 export const REPORT_TEXTS = {
@@ -42,6 +43,19 @@ export interface ReportRow {
   readonly amount: string;
 }
 
+/**
+ * Each type's box: its row (two rows of two, in this order), whether its amount shows to two decimals
+ * (cash shows as sent), and whether an answer of no deliveries resets it.
+ */
+const BOXES: Readonly<
+  Record<PaymentCode, { row: number; twoDecimals: boolean; resetWithoutDeliveries: boolean }>
+> = {
+  TRANS: { row: 0, twoDecimals: true, resetWithoutDeliveries: true },
+  POS: { row: 0, twoDecimals: true, resetWithoutDeliveries: false },
+  NENT: { row: 1, twoDecimals: true, resetWithoutDeliveries: false },
+  EFEC: { row: 1, twoDecimals: false, resetWithoutDeliveries: true },
+};
+
 export class ReportScreenState extends ScreenState {
   date = '';
   carrierName = '';
@@ -49,10 +63,7 @@ export class ReportScreenState extends ScreenState {
   settlements: Settlement[] = [];
   countAmountRaised = '0.000';
   myFuture: Promise<void>;
-  efecAmount = '00.00';
-  transAmount = '00.00';
-  posAmount = '00.00';
-  nentAmount = '00.00';
+  amounts: Record<PaymentCode, string> = byPaymentCode(() => '00.00');
 
   constructor(context: ScreenContext, date: string) {
     super(context);
@@ -70,17 +81,12 @@ export class ReportScreenState extends ScreenState {
   }
 
   /** Two rows of two boxes: transfer and terminal, then not delivered and cash. */
-  get boxes(): [ReportBox, ReportBox][] {
-    return [
-      [
-        { code: 'TRANS', amount: `S/ ${this.transAmount}` },
-        { code: 'POS', amount: `S/ ${this.posAmount}` },
-      ],
-      [
-        { code: 'NENT', amount: `S/ ${this.nentAmount}` },
-        { code: 'EFEC', amount: `S/ ${this.efecAmount}` },
-      ],
-    ];
+  get boxes(): ReportBox[][] {
+    const rows: ReportBox[][] = [];
+    for (const [code, { row }] of Object.entries(BOXES) as [PaymentCode, { row: number }][]) {
+      (rows[row] ??= []).push({ code, amount: `S/ ${this.amounts[code]}` });
+    }
+    return rows;
   }
 
   async loadData(): Promise<void> {
@@ -99,35 +105,30 @@ export class ReportScreenState extends ScreenState {
 
   async GetDataInit(): Promise<void> {
     const record = await this.sessionRecord();
-    const body = await postDataTransport(this.context.platform, this.date, carrierId(record));
-    if (!body) return;
-    if (body['status'] === 'error') {
-      // The terminal and not-delivered amounts keep their values here.
+    const answer = await postDataTransport(this.context.platform, this.date, carrierId(record));
+    if (!answer) return;
+    if (answer.kind === 'refused') {
       this.countOfDeliveries = 0;
-      this.efecAmount = this.transAmount = this.countAmountRaised = '00.00';
+      this.countAmountRaised = '00.00';
+      for (const code of PAYMENT_CODES) if (BOXES[code].resetWithoutDeliveries) this.amounts[code] = '00.00';
       return;
     }
-    this.apply(body);
+    this.apply(answer.response);
     this.refresh();
   }
 
   /** Everything is read before anything changes. */
-  private apply(body: JsonObject): void {
-    const deliveries = deliveriesIn(body);
-    const raised = twoDecimals(
-      requireTextAt(body, 'response', 'settlement', 'count_amount_raised'),
-      '"settlement"."count_amount_raised"',
+  private apply(summary: AnswerOf<typeof ENDPOINTS.dataTransport>): void {
+    const deliveries = summary.settlement.count_of_deliveries;
+    const raised = twoDecimals(summary.settlement.count_amount_raised, '"settlement"."count_amount_raised"');
+    const amounts = byPaymentCode((code) =>
+      BOXES[code].twoDecimals
+        ? typeAmountTwoDecimals(summary, code)
+        : summary.presenttlement[code].count_of_mount,
     );
-    const efec = typeAmountIn(body, 'EFEC');
-    const trans = typeAmountTwoDecimals(body, 'TRANS');
-    const pos = typeAmountTwoDecimals(body, 'POS');
-    const nent = typeAmountTwoDecimals(body, 'NENT');
     this.countOfDeliveries = deliveries;
     this.countAmountRaised = raised;
-    this.efecAmount = efec;
-    this.transAmount = trans;
-    this.posAmount = pos;
-    this.nentAmount = nent;
+    this.amounts = amounts;
   }
 
   RowCard(settlement: Settlement): ReportRow {

@@ -13,8 +13,10 @@ import type { JsonObject } from '../Json';
 export class DeliveryService extends APIService {
   /** The carrier's deliveries for the working date; `clientId` 0 means every client. */
   async list(date: string, transportId: number, clientId: number): Promise<Delivery[]> {
-    const body: Record<string, string | number> = { date, id_transport: transportId };
-    if (clientId !== 0) body['id_client'] = clientId;
+    const body =
+      clientId === 0
+        ? { date, id_transport: transportId }
+        : { date, id_transport: transportId, id_client: clientId };
     return Delivery.parseModelList(await this.responseToModelList(ENDPOINTS.deliveries, body));
   }
 
