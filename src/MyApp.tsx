@@ -32,7 +32,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <AppServicesContext.Provider value={services}>
       <PickerProvidersContext.Provider value={services.providers.get}>
         <IonApp>
-          <NavigationHost stack={services.stack} />
+          <NavigationHost stack={services.stack} systemBack={platform.systemBack} />
         </IonApp>
       </PickerProvidersContext.Provider>
     </AppServicesContext.Provider>

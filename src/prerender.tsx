@@ -42,6 +42,8 @@ function buildTimePlatform(stored: Promise<string | null>): Platform {
     files: unreachable('files'),
     sqlite: unreachable('database'),
     appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
+    // Listened to only once the page has taken the drawing over.
+    systemBack: unreachable('back button'),
     // The drawing a browser takes over; the native shell draws its own (drawFirst).
     shell: { name: 'web' },
   };

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { onSystemBack } from '../platform/web/backButton';
+import type { SystemBack } from '../platform/SystemBack';
 import type { PageStack } from './PageStack';
 import { renderRoute } from './pages';
 
@@ -9,7 +9,7 @@ const WAITING = <div className="ion-page future-message">Por favor espere....</d
  * Draws the page stack (pages beneath the top stay mounted, hidden, keeping their state) and keeps
  * the browser's history one entry per page above the first, so back closes the top page.
  */
-export function NavigationHost({ stack }: { stack: PageStack }) {
+export function NavigationHost({ stack, systemBack }: { stack: PageStack; systemBack: SystemBack }) {
   const read = () => stack.pages;
   // The same in the drawing made at build time (src/prerender.tsx) and in the page that takes it over.
   const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
@@ -39,7 +39,7 @@ export function NavigationHost({ stack }: { stack: PageStack }) {
     };
     window.addEventListener('popstate', onPop);
     const unsubscribe = stack.subscribe(sync);
-    const stopBack = onSystemBack(() => {
+    const stopBack = systemBack.onBack(() => {
       if (stack.depth <= 1) return false;
       history.back();
       return true;
@@ -49,7 +49,7 @@ export function NavigationHost({ stack }: { stack: PageStack }) {
       unsubscribe();
       stopBack();
     };
-  }, [stack]);
+  }, [stack, systemBack]);
 
   return (
     <>

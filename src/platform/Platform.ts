@@ -9,6 +9,7 @@ import type { HttpClient } from './HttpClient';
 import type { ImagePicker } from './ImagePicker';
 import type { PreferencesStore } from './PreferencesStore';
 import type { SqliteDriver } from './SqliteDriver';
+import type { SystemBack } from './SystemBack';
 
 /** Every port to the outside world; the web build and the tests each supply one. */
 export interface Platform {
@@ -23,4 +24,5 @@ export interface Platform {
   sqlite: SqliteDriver;
   appUpdates: AppUpdates;
   shell: AppShell;
+  systemBack: SystemBack;
 }

@@ -171,6 +171,8 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     // The tests run one build: nothing newer ever waits.
     appUpdates: NO_APP_UPDATES,
     shell: { name: 'web' },
+    // Node has no back button.
+    systemBack: { onBack: () => () => {} },
     ...overrides,
   } as FakePlatform;
 }

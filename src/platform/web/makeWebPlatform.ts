@@ -8,6 +8,7 @@ import { inNativeShell, shellName } from '../nativeShell';
 import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
+import { systemBack } from './backButton';
 import { BrowserFiles } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
 import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
@@ -83,6 +84,7 @@ function makeWebPlatform(): Platform {
     // A store update replaces the native shell's files; a service worker there would serve stale ones.
     appUpdates: inNativeShell() ? NO_APP_UPDATES : registerServiceWorker(),
     shell: { name: shellName() },
+    systemBack,
   };
 }
 
