@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const outsideWorld = ['@capacitor/*', '@sqlite.org/sqlite-wasm', 'better-sqlite3'];
 
@@ -13,39 +14,94 @@ const lateIonic = {
   allowTypeImports: true,
 };
 
-// src/ floor by floor, ground first, each as [its files, an import that reaches it]: a file may import
-// its own floor and the ones below, never one above. Assets stand over components: Utils builds on them.
-const floors = [
-  ['src/platform/**/*.{ts,tsx}', '**/platform/**'],
-  ['src/classes/database/**/*.{ts,tsx}', '**/database/**'],
-  ['src/classes/http/**/*.{ts,tsx}', '**/http/**'],
-  ['src/components/**/*.{ts,tsx}', '**/components/**'],
-  ['src/assets/**/*.{ts,tsx}', '**/assets/**'],
-  ['src/screens/**/*.{ts,tsx}', '**/screens/**'],
-  ['src/navigation/**/*.{ts,tsx}', '**/navigation/**'],
-  ['src/MyApp.tsx', '**/MyApp'],
-  ['src/{main.tsx,startEarly.ts,prerender.tsx}', '**/{main,startEarly,prerender}'],
+// src/ floor by floor, ground first: a file may import its own floor and the ones below, never one
+// above. Assets stand over components: Utils builds on them. Paths are compared once resolved, so a
+// relative path, a re-export or a dynamic import() is judged by the file it reaches.
+const FLOORS = [
+  ['src/platform'],
+  ['src/classes/database'],
+  ['src/classes/http'],
+  ['src/components'],
+  ['src/assets'],
+  ['src/screens'],
+  ['src/navigation'],
+  ['src/MyApp.tsx'],
+  ['src/main.tsx', 'src/startEarly.ts', 'src/prerender.tsx', 'src/theme.css'],
+];
+const UPWARD = 'Layers import downward only (ARCHITECTURE.md).';
+
+const floorZones = FLOORS.slice(0, -1).map((floor, index) => ({
+  target: floor,
+  from: FLOORS.slice(index + 1).flat(),
+  message: UPWARD,
+}));
+
+// What is not on the floor list has no place: nothing may import it, and it may import nothing of src/.
+const onTheList = FLOORS.flat().map((path) => path.slice('src/'.length));
+const strayZones = [
+  {
+    target: 'src',
+    from: 'src',
+    except: onTheList,
+    message: 'Only the floors of ARCHITECTURE.md hold code: add a new folder there first.',
+  },
+  {
+    target: [
+      'src/!(platform|classes|components|assets|screens|navigation)/**',
+      'src/classes/!(database|http)/**',
+      `src/!(${onTheList.filter((path) => !path.includes('/')).join('|')})`,
+    ],
+    from: 'src',
+    message: 'Only the floors of ARCHITECTURE.md hold code: add a new folder there first.',
+  },
 ];
 
-const layerRules = floors.slice(0, -1).map(([files], index) => ({
-  files: [files],
-  ignores: ['src/**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        paths: [lateIonic],
-        patterns: [
-          ...(index === 0 ? [] : [{ group: outsideWorld }]),
-          {
-            group: floors.slice(index + 1).map(([, reach]) => reach),
-            message: 'Layers import downward only (ARCHITECTURE.md).',
-          },
-        ],
-      },
+// The web and native sides are chosen by the root alone; every other floor reaches them through Platform.
+const sideZones = [
+  {
+    target: FLOORS.slice(1, -1).flat(),
+    from: ['src/platform/web', 'src/platform/native', 'src/platform/sqlite', 'src/platform/testing'],
+    message: 'Reach the outside world through a port of Platform (ARCHITECTURE.md).',
+  },
+];
+
+// App and stand-in backend meet only in protocol/, which leans on neither.
+const apartZones = [
+  { target: 'src', from: 'server', message: 'The app and the server share protocol/ only.' },
+  { target: 'server', from: 'src', message: 'The app and the server share protocol/ only.' },
+  { target: 'protocol', from: ['src', 'server'], message: 'The protocol imports nothing of app or server.' },
+];
+
+const boundaries = {
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+  // Tests and type probes assemble a screen from every floor, and fake the outside world.
+  ignores: ['**/*.test.ts', '**/*.typecheck.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [
+      createNodeResolver({
+        extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'],
+        // The server's imports name the compiled .js of a .ts file.
+        extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+      }),
     ],
   },
-}));
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      { zones: [...floorZones, ...strayZones, ...sideZones, ...apartZones] },
+    ],
+  },
+};
+
+// Outside the platform floor, packages that reach the outside world are refused by name.
+const packageRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.typecheck.ts'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: outsideWorld, paths: [lateIonic] }],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['build/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
@@ -57,49 +113,31 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // Only the platform layer talks to the outside world; everything else gets ports.
-      'no-restricted-imports': ['error', { patterns: outsideWorld, paths: [lateIonic] }],
+      'no-restricted-imports': ['error', { paths: [lateIonic] }],
       'no-restricted-globals': ['error', 'fetch', 'localStorage'],
     },
   },
-  ...layerRules,
+  boundaries,
+  packageRules,
   {
-    // The wire protocol is what app and server share, so it leans on neither.
-    files: ['protocol/**/*.ts'],
-    ignores: ['protocol/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src/**', '**/server/**'],
-              message: 'The protocol imports nothing of app or server.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-globals': 'off' },
-  },
-  {
-    // Tests assemble a screen from every floor, and fake the outside world.
-    files: ['src/**/*.test.ts'],
+    // The platform floor is the outside world's way in; tests fake it.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
-    // Transient messages have one way in, so their colours and texts are found in one place.
+    // Transient messages have one way in, so their colours and texts are found in one place: nothing
+    // else reads the toasts of a context, by name, by a computed key or by taking it apart.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/assets/Utils.ts', 'src/**/*.test.ts'],
+    ignores: ['src/assets/Utils.ts', 'src/components/ScreenOverlays.tsx', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "CallExpression[callee.property.name='show'][callee.object.property.name='toasts']",
-          message: 'Show a transient message with Utils.showSnackbar.',
-        },
+        ...[
+          "MemberExpression[property.name='toasts']",
+          "MemberExpression[computed=true][property.value='toasts']",
+          "ObjectPattern > Property[key.name='toasts']",
+          "ObjectPattern > Property[computed=true][key.value='toasts']",
+        ].map((selector) => ({ selector, message: 'Show a transient message with Utils.showSnackbar.' })),
       ],
     },
   },

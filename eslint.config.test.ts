@@ -5,11 +5,16 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-/** The messages of the import rule for a one-line file at `path`. */
-async function importFindings(path: string, line: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${line}\n`, { filePath: `${root}${path}` });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+const IMPORT_RULES = ['no-restricted-imports', 'import-x/no-restricted-paths'];
+
+/** The messages of the rules named for a small file at `path`. */
+async function findings(path: string, text: string, rules: readonly string[]): Promise<string[]> {
+  const [result] = await eslint.lintText(`${text}\n`, { filePath: `${root}${path}` });
+  return (result?.messages ?? []).filter((m) => rules.includes(m.ruleId ?? '')).map((m) => m.message);
 }
+
+/** The messages of the import rules for a one-line file at `path`. */
+const importFindings = (path: string, line: string) => findings(path, line, IMPORT_RULES);
 
 describe('the layers, as lint enforces them', () => {
   it.each([
@@ -24,6 +29,11 @@ describe('the layers, as lint enforces them', () => {
     ['src/navigation/Probe.ts', "import { MyApp } from '../MyApp';"],
     ['protocol/Probe.ts', "import { Delivery } from '../src/classes/database/models/Delivery';"],
     ['protocol/Probe.ts', "import type { Backend } from '../server/backend';"],
+    // A dynamic import is judged like a static one.
+    ['src/components/Probe.ts', "export const later = () => import('../screens/ScreenState');"],
+    ['src/classes/http/Probe.ts', "export const later = () => import('../../navigation/PageStack');"],
+    // A path that climbs out and back in reaches the same file.
+    ['src/assets/Probe.ts', "import { PageStack } from '../assets/../navigation/PageStack';"],
   ])('%s may not import upward: %s', async (path, line) => {
     expect(await importFindings(path, line)).toEqual([
       expect.stringMatching(/Layers import downward only|The protocol imports nothing/),
@@ -41,12 +51,109 @@ describe('the layers, as lint enforces them', () => {
     expect(await importFindings(path, line)).toEqual([]);
   });
 
+  it.each([
+    [
+      'a new folder re-exporting a higher floor',
+      'src/helpers/Probe.ts',
+      "export { PageStack } from '../navigation/PageStack';",
+    ],
+    [
+      'a new folder importing a lower floor',
+      'src/helpers/Probe.ts',
+      "import { Utils } from '../assets/Utils';",
+    ],
+    ['a new folder in classes/', 'src/classes/cache/Probe.ts', "export * from '../http/Json';"],
+    ['a new file at the root of src/', 'src/Probe.ts', "import { MyApp } from './MyApp';"],
+  ])('refuses %s', async (_case, path, line) => {
+    expect(await importFindings(path, line)).toEqual([
+      expect.stringMatching(/Only the floors of ARCHITECTURE.md/),
+    ]);
+  });
+
+  it.each([
+    ['src/screens/Probe.ts', "import { API_PREFIX } from '../../server/http/api';", /share protocol\/ only/],
+    [
+      'src/classes/http/Probe.ts',
+      "export const later = () => import('../../../server/domain/money');",
+      /share protocol\/ only/,
+    ],
+    [
+      'server/Probe.ts',
+      "import { parseDecimal } from '../src/assets/DecimalText.js';",
+      /share protocol\/ only/,
+    ],
+    [
+      'server/http/Probe.ts',
+      "import type { Platform } from '../../src/platform/Platform.js';",
+      /share protocol\/ only/,
+    ],
+    [
+      'protocol/Probe.ts',
+      "export { API_PREFIX } from '../server/http/api.js';",
+      /The protocol imports nothing/,
+    ],
+  ])('keeps app and server apart: %s %s', async (path, line, message) => {
+    expect(await importFindings(path, line)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ['src/screens/Probe.ts', "import { ENDPOINTS } from '../../protocol/endpoints';"],
+    ['server/Probe.ts', "import { ENDPOINTS } from '../protocol/endpoints.js';"],
+  ])('lets both sides share protocol/: %s', async (path, line) => {
+    expect(await importFindings(path, line)).toEqual([]);
+  });
+
+  it.each([
+    ['src/navigation/Probe.ts', "import { systemBack } from '../platform/web/backButton';"],
+    ['src/screens/Probe.ts', "import { webPlatform } from '../platform/web/makeWebPlatform';"],
+    [
+      'src/classes/database/Probe.ts',
+      "export const later = () => import('../../platform/sqlite/WebSqliteDriver');",
+    ],
+    ['src/components/Probe.ts', "import { makeFakePlatform } from '../platform/testing/fakes';"],
+  ])('reaches the web and native sides only from the root: %s', async (path, line) => {
+    expect(await importFindings(path, line)).toEqual([expect.stringMatching(/a port of Platform/)]);
+  });
+
+  it('lets the root choose the web side', async () => {
+    expect(
+      await importFindings(
+        'src/startEarly.ts',
+        "import { webPlatform } from './platform/web/makeWebPlatform';",
+      ),
+    ).toEqual([]);
+  });
+
   it('keeps the outside world to the platform beside the layers', async () => {
     expect(
       await importFindings('src/screens/Probe.ts', "import { Camera } from '@capacitor/camera';"),
     ).toHaveLength(1);
     expect(
       await importFindings('src/platform/Probe.ts', "import { Camera } from '@capacitor/camera';"),
+    ).toEqual([]);
+  });
+});
+
+describe('transient messages, as lint keeps them to their helper', () => {
+  const toastFindings = (text: string, path = 'src/screens/Probe.ts') =>
+    findings(path, text, ['no-restricted-syntax']);
+
+  it.each([
+    ['called on the context', "export const f = (c: any) => c.toasts.show('red', 'x');"],
+    [
+      'taken apart first',
+      "export function f(c: any) {\n  const { toasts } = c;\n  toasts.show('red', 'x');\n}",
+    ],
+    ['taken apart in the parameters', "export const f = ({ toasts }: any) => toasts.show('red', 'x');"],
+    ['kept aside', "export function f(c: any) {\n  const t = c.toasts;\n  t.show('red', 'x');\n}"],
+    ['by a computed key', "export const f = (c: any) => c['toasts'].show('red', 'x');"],
+  ])('refuses the toasts %s', async (_case, text) => {
+    expect(await toastFindings(text)).toEqual([expect.stringMatching(/Utils.showSnackbar/)]);
+  });
+
+  it('lets Utils show them', async () => {
+    expect(
+      await toastFindings("export const f = (c: any) => c.toasts.show('red', 'x');", 'src/assets/Utils.ts'),
     ).toEqual([]);
   });
 });

@@ -44,6 +44,7 @@ function buildTimePlatform(stored: Promise<string | null>): Platform {
     appUpdates: { waiting: false, subscribe: () => () => {}, apply: () => {} },
     // Listened to only once the page has taken the drawing over.
     systemBack: unreachable('back button'),
+    heldTap: unreachable('held tap'),
     // The drawing a browser takes over; the native shell draws its own (drawFirst).
     shell: { name: 'web' },
   };

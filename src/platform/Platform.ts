@@ -5,6 +5,7 @@ import type { Clock } from './Clock';
 import type { ConnectivityProbe } from './ConnectivityProbe';
 import type { ConsoleSink } from './ConsoleSink';
 import type { FileReading } from './FileReading';
+import type { HeldTap } from './HeldTap';
 import type { HttpClient } from './HttpClient';
 import type { ImagePicker } from './ImagePicker';
 import type { PreferencesStore } from './PreferencesStore';
@@ -25,4 +26,5 @@ export interface Platform {
   appUpdates: AppUpdates;
   shell: AppShell;
   systemBack: SystemBack;
+  heldTap: HeldTap;
 }

@@ -173,6 +173,8 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     shell: { name: 'web' },
     // Node has no back button.
     systemBack: { onBack: () => () => {} },
+    // No page drew anything before the app.
+    heldTap: { carryOut: () => {}, carryOutOnMenu: () => {} },
     ...overrides,
   } as FakePlatform;
 }

@@ -9,6 +9,7 @@ import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
 import { systemBack } from './backButton';
+import { carryOutHeldTap, carryOutTapOnFrame } from './firstDrawing';
 import { BrowserFiles } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
 import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
@@ -85,6 +86,7 @@ function makeWebPlatform(): Platform {
     appUpdates: inNativeShell() ? NO_APP_UPDATES : registerServiceWorker(),
     shell: { name: shellName() },
     systemBack,
+    heldTap: { carryOut: carryOutHeldTap, carryOutOnMenu: carryOutTapOnFrame },
   };
 }
 

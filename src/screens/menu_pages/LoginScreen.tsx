@@ -3,7 +3,6 @@ import { IonContent, IonPage } from '../../components/ionic/IonicPage';
 import { Background } from '../../components/Background';
 import { CustomButton } from '../../components/CustomButton';
 import { ScreenOverlays } from '../../components/ScreenOverlays';
-import { carryOutHeldTap } from '../../platform/web/firstDrawing';
 import { useScreenState } from '../useScreenState';
 import { LOGIN_TEXTS as T, LoginScreenState } from './LoginScreenState';
 
@@ -18,7 +17,7 @@ export function LoginScreen() {
     if (typed[0] !== state.emailField) state.setEmail(typed[0]);
     if (typed[1] !== state.passwordField) state.setPassword(typed[1]);
   }, [state]);
-  useEffect(carryOutHeldTap, []);
+  useEffect(() => context.platform.heldTap.carryOut(), [context]);
   const blockCopy = (event: React.ClipboardEvent) => event.preventDefault();
   return (
     <IonPage>

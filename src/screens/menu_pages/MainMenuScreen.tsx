@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
 import { ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
-import { carryOutTapOnFrame } from '../../platform/web/firstDrawing';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
@@ -23,7 +22,14 @@ export function MainMenuScreen() {
     [platform],
   );
   // A tap on the menu's frame drawn before the app's code (index.html), carried out once the menu is.
-  useEffect(() => void state.myFuture.then(carryOutTapOnFrame, () => undefined), [state]);
+  useEffect(
+    () =>
+      void state.myFuture.then(
+        () => platform.heldTap.carryOutOnMenu(),
+        () => undefined,
+      ),
+    [state, platform],
+  );
   return <MainMenuPage context={context} future={state.myFuture} menu={state} />;
 }
 
