@@ -3,6 +3,7 @@
 
 import { depositCodeKey } from '../domain/depositCodes.js';
 import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
+import type { Endpoint, RequestOf } from '../../protocol/endpoints.js';
 import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
 
@@ -84,6 +85,13 @@ export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
 }
 
 type Shape = Readonly<Record<string, FieldReader<unknown>>>;
+
+/** A reader for each member of an endpoint's request body in the protocol. */
+type BodyShape<P extends Endpoint> = { readonly [K in keyof RequestOf<P>]-?: FieldReader<unknown> };
+/** The result, or never when `S` reads a member the protocol does not name. */
+type NoneOther<P extends Endpoint, S extends Shape> = [Exclude<keyof S, keyof RequestOf<P>>] extends [never]
+  ? FieldsResult<S>
+  : never;
 export type Fields<S extends Shape> = {
   readonly [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never;
 };
@@ -108,4 +116,14 @@ export function readFields<S extends Shape>(body: unknown, shape: S): FieldsResu
   if (errors.length > 0) return { ok: false, errors };
   // Every key of the shape was read by its own reader just above, so the record has the mapped type.
   return { ok: true, fields: fields as Fields<S> };
+}
+
+/** readFields with a reader for each member the protocol names for `path`'s body, and no other. */
+export function readRequest<P extends Endpoint, S extends Shape & BodyShape<P>>(
+  _path: P,
+  body: unknown,
+  shape: S,
+): NoneOther<P, S> {
+  // Only the type of the result is narrowed: the members are read as readFields reads them.
+  return readFields(body, shape) as NoneOther<P, S>;
 }

@@ -5,7 +5,7 @@ import { cashPendingCents, collectedCents } from '../db/CollectionStore.js';
 import { formatCents } from '../domain/money.js';
 import { formatWorkDate } from '../domain/workDate.js';
 import { failure, success } from '../http/envelope.js';
-import { amount, exactly, integer, readFields, text, workDate } from '../http/fields.js';
+import { amount, exactly, integer, readRequest, text, workDate } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
@@ -19,7 +19,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.validateLiquidate,
     (body) => {
-      const input = readFields(body, { date: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.validateLiquidate, body, { date: workDate, id_transport: integer });
       if (!input.ok) return failure(input.errors.join(' '));
       const day = collections.day(input.fields.id_transport, input.fields.date);
       // The app tells "no deliveries" by an empty response object, not by the status.
@@ -33,7 +33,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.dataTransport,
     (body) => {
-      const input = readFields(body, { date: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.dataTransport, body, { date: workDate, id_transport: integer });
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, id_transport } = input.fields;
       return answers.ofDay(id_transport, date, 'summary', (): Answer<typeof ENDPOINTS.dataTransport> => {
@@ -61,7 +61,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.cashPending,
     (body) => {
-      const input = readFields(body, { transport_id: integer, date: workDate });
+      const input = readRequest(ENDPOINTS.cashPending, body, { transport_id: integer, date: workDate });
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, transport_id } = input.fields;
       return answers.ofDay(transport_id, date, 'cash pending', (): Answer<typeof ENDPOINTS.cashPending> => {
@@ -77,7 +77,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.savePayment,
     async (body) => {
-      const input = readFields(body, {
+      const input = readRequest(ENDPOINTS.savePayment, body, {
         date: workDate,
         mount: amount({ positive: false }),
         client_id: integer,

@@ -7,22 +7,33 @@ import { MAX_DEPOSITS_PER_DATE, MAX_VOUCHER_BYTES_PER_DATE } from '../db/Deposit
 import { MAX_AMOUNT_LENGTH, formatCents } from '../domain/money.js';
 import { Base64Decoder, type VoucherStore, type VoucherUpload, detectImageKind } from '../domain/vouchers.js';
 import { WORK_DATE_LENGTH } from '../domain/workDate.js';
-import { type Fields, amount, code, exactly, integer, readFields, workDate } from '../http/fields.js';
+import {
+  type FieldReader,
+  type Fields,
+  amount,
+  code,
+  exactly,
+  integer,
+  readFields,
+  workDate,
+} from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { type Refusal, type Scalar, readFlatObject } from '../http/streamedJson.js';
+import type { SettlementRequest } from '../../protocol/endpoints.js';
 import { texts } from '../texts.js';
 
+const PHOTO = 'photo' satisfies keyof SettlementRequest;
+// Every other member of the protocol's deposit body, by its reader: a key renamed there fails here.
 const depositFields = {
   mount: amount({ positive: true }),
   transport_id: integer,
   date: workDate,
   code_transaction: code(textLimits.code_transaction),
   settlement_id: exactly('-1'),
-};
+} satisfies Record<Exclude<keyof SettlementRequest, typeof PHOTO>, FieldReader<unknown>>;
 type DepositFields = Fields<typeof depositFields>;
 type FieldKey = keyof typeof depositFields;
 
-const PHOTO = 'photo';
 // Longest text kept of each field: a longer one is kept cut just past it, which its reader refuses.
 const keptLengths: Readonly<Record<FieldKey, number>> = {
   mount: MAX_AMOUNT_LENGTH,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Answer, ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { failure, success, successText } from '../http/envelope.js';
-import { integer, optional, readFields, text, workDate } from '../http/fields.js';
+import { integer, optional, readFields, readRequest, text, workDate } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
@@ -20,7 +20,7 @@ export function registerListRoutes(
     app,
     ENDPOINTS.clients,
     (body) => {
-      const input = readFields(body, { dates: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.clients, body, { dates: workDate, id_transport: integer });
       if (!input.ok) return refused(input.errors);
       const { dates, id_transport } = input.fields;
       return answers.ofDay(id_transport, dates, 'clients', (): Answer<typeof ENDPOINTS.clients> =>
@@ -34,7 +34,11 @@ export function registerListRoutes(
     app,
     ENDPOINTS.deliveries,
     (body) => {
-      const input = readFields(body, { date: workDate, id_transport: integer, id_client: optional(integer) });
+      const input = readRequest(ENDPOINTS.deliveries, body, {
+        date: workDate,
+        id_transport: integer,
+        id_client: optional(integer),
+      });
       if (!input.ok) return refused(input.errors);
       const { date, id_transport, id_client } = input.fields;
       return answers.ofDay(id_transport, date, `deliveries of client ${id_client ?? 'any'}`, () =>
@@ -54,7 +58,7 @@ export function registerListRoutes(
     app,
     ENDPOINTS.settlements,
     (body) => {
-      const input = readFields(body, { date: workDate, transport_id: integer });
+      const input = readRequest(ENDPOINTS.settlements, body, { date: workDate, transport_id: integer });
       if (!input.ok) return refused(input.errors);
       const { date, transport_id } = input.fields;
       return answers.ofDay(transport_id, date, 'deposits', (): Answer<typeof ENDPOINTS.settlements> =>
@@ -65,7 +69,7 @@ export function registerListRoutes(
   );
 
   post(app, ENDPOINTS.types, (body) => {
-    const input = readFields(body, { type_group_code: text(textLimits.type_group_code) });
+    const input = readRequest(ENDPOINTS.types, body, { type_group_code: text(textLimits.type_group_code) });
     if (!input.ok) return refused(input.errors);
     const group = input.fields.type_group_code;
     return answers.ofCatalog(`types of ${group}`, (): Answer<typeof ENDPOINTS.types> =>

@@ -5,7 +5,7 @@ import type { Backend } from '../backend.js';
 import { GateFullError } from '../domain/Gate.js';
 import { unknownUserHash, verifyPassword } from '../domain/passwords.js';
 import { failure, success } from '../http/envelope.js';
-import { filledText, integer, readFields, text } from '../http/fields.js';
+import { filledText, integer, readRequest, text } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
 import type { SessionGuard } from '../http/sessions.js';
@@ -24,7 +24,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.login,
     async (body, request, reply) => {
-      const input = readFields(body, {
+      const input = readRequest(ENDPOINTS.login, body, {
         email: filledText(textLimits.email),
         password: filledText(textLimits.password),
         plataform: text(textLimits.plataform),
@@ -73,7 +73,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.validatedUsers,
     (body, request) => {
-      const input = readFields(body, { user_id: integer });
+      const input = readRequest(ENDPOINTS.validatedUsers, body, { user_id: integer });
       if (!input.ok) return failure(input.errors.join(' '));
       const session = request.session;
       // Without a live session of this very user the app's gate must sign the carrier out, and it does
