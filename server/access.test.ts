@@ -6,6 +6,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SESSION_IDLE_MS } from './app.js';
 import { demoVoucherPng } from './db/demoImage.js';
+import {
+  ENDPOINT_PATHS,
+  ENDPOINTS,
+  WRITE_ENDPOINTS,
+  type Endpoint,
+  type RequestOf,
+  type WriteEndpoint,
+} from '../protocol/endpoints.js';
 import { API_PREFIX } from './http/api.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
@@ -61,20 +69,35 @@ const paymentsOf = (deliveryId: number) =>
 const depositExists = (depositId: number) =>
   rows('SELECT COUNT(*) AS value FROM deposits WHERE id = ?', depositId);
 
-const endpoints: readonly [string, Record<string, unknown>][] = [
-  ['entity/delivery/validate/liquidate', { date: TODAY, id_transport: 1 }],
-  ['entity/data/get/transport', { date: TODAY, id_transport: 1 }],
-  ['entity/presentlement/get/date/pending', { transport_id: 1, date: TODAY }],
-  ['entity/presettlement/save', { date: TODAY, transport_id: 1 }],
-  ['entity/delivery/client/get', { dates: TODAY, id_transport: 1 }],
-  ['entity/delivery/get', { date: TODAY, id_transport: 1 }],
-  ['entity/period/get', {}],
-  ['entity/settlement/get', { date: TODAY, transport_id: 1 }],
-  ['entity/type/get', { type_group_code: 'MDP' }],
-  ['entity/settlement/save', { transport_id: 1, photo: png.toString('base64') }],
-  ['entity/view/image/settlement', { settlement_id: 1 }],
-  ['entity/settlement/delete', { settlement_id: 1 }],
-];
+/**
+ * Each endpoint of the protocol with a body for the access matrix, or why it answers without a session:
+ * a new endpoint fails to compile here until it is placed.
+ */
+const ACCESS: {
+  readonly [P in Endpoint]: { readonly body: Partial<RequestOf<P>> } | { readonly open: string };
+} = {
+  [ENDPOINTS.login]: { open: 'the sign-in opens the session' },
+  [ENDPOINTS.logout]: { open: 'signing out ends the session there is, and answers the same without one' },
+  [ENDPOINTS.validatedUsers]: { open: 'the gate asks with a session that may have ended, and is told 0' },
+  [ENDPOINTS.validateLiquidate]: { body: { date: TODAY, id_transport: 1 } },
+  [ENDPOINTS.dataTransport]: { body: { date: TODAY, id_transport: 1 } },
+  [ENDPOINTS.cashPending]: { body: { transport_id: 1, date: TODAY } },
+  [ENDPOINTS.savePayment]: { body: { date: TODAY, transport_id: 1 } },
+  [ENDPOINTS.clients]: { body: { dates: TODAY, id_transport: 1 } },
+  [ENDPOINTS.deliveries]: { body: { date: TODAY, id_transport: 1 } },
+  [ENDPOINTS.periods]: { body: {} },
+  [ENDPOINTS.settlements]: { body: { date: TODAY, transport_id: 1 } },
+  [ENDPOINTS.types]: { body: { type_group_code: 'MDP' } },
+  [ENDPOINTS.saveSettlement]: { body: { transport_id: 1, photo: png.toString('base64') } },
+  [ENDPOINTS.viewVoucher]: { body: { settlement_id: 1 } },
+  [ENDPOINTS.deleteSettlement]: { body: { settlement_id: 1 } },
+};
+
+/** Every endpoint that needs a live session, from the protocol's own list. */
+const endpoints = ENDPOINT_PATHS.flatMap((path) => {
+  const access: { body: object } | { open: string } = ACCESS[path];
+  return 'body' in access ? [[path, access.body] as const] : [];
+});
 
 /** Every endpoint, and a voucher, answer the client 401. */
 const refusedWith401 = async (client: TestClient) => {
@@ -370,12 +393,16 @@ describe("another carrier's data", () => {
   it('an inactive carrier with a live session still reads but writes nothing', async () => {
     const { client, other, open, depositId } = await otherCarrier();
     runSql(backend, "UPDATE users SET status = 'inactive' WHERE email = ?", OTHER_EMAIL);
-    const writes: readonly [string, Record<string, unknown>][] = [
-      ['entity/presettlement/save', other.paymentBody(TODAY, open, 'EFEC', '1.00')],
-      ['entity/settlement/delete', { settlement_id: depositId }],
-    ];
-    for (const [path, body] of writes) {
-      const answer = await client.post(path, body);
+    // Every write of the protocol: a new one fails to compile here until it is tried.
+    const writes: { readonly [P in WriteEndpoint]: () => ReturnType<TestClient['post']> } = {
+      [ENDPOINTS.savePayment]: () =>
+        client.post(ENDPOINTS.savePayment, other.paymentBody(TODAY, open, 'EFEC', '1.00')),
+      [ENDPOINTS.saveSettlement]: () => other.deposit(TODAY, '0.10', png, { code_transaction: '42' }),
+      [ENDPOINTS.deleteSettlement]: () =>
+        client.post(ENDPOINTS.deleteSettlement, { settlement_id: depositId }),
+    };
+    for (const path of WRITE_ENDPOINTS) {
+      const answer = await writes[path]();
       expect([path, answer.statusCode, answer.json]).toEqual([
         path,
         403,
@@ -386,7 +413,6 @@ describe("another carrier's data", () => {
         },
       ]);
     }
-    expect((await other.deposit(TODAY, '0.10', png, { code_transaction: '42' })).statusCode).toBe(403);
     expect(paymentsOf(numberAt(open, 'id'))).toBe(0);
     expect(depositExists(depositId)).toBe(1);
     expect(await other.deposits(TODAY)).toHaveLength(1);
