@@ -13,6 +13,7 @@ import { TypeService } from '../src/classes/http/services/TypeService';
 import type { HttpClient } from '../src/platform/HttpClient';
 import { makeFakePlatform } from '../src/platform/testing/fakes';
 import { postDataTransport } from '../src/screens/menu_pages/ListTravelScreenState';
+import { paymentRequest } from '../src/screens/menu_pages/PaymentForm';
 import { voucherAddress } from '../src/screens/menu_pages/VoucherAddress';
 import { type DirectEndpoint, ENDPOINT_PATHS, ENDPOINTS, PAYMENT_CODES, type RequestOf } from './endpoints';
 
@@ -134,18 +135,21 @@ describe('the app reads every answer of the backend', () => {
     const [delivery] = await new DeliveryService(platform).list(DAY, carrier.id, 0);
     const cash = (await new TypeService(platform).list()).find((type) => type.code === 'EFEC');
     if (delivery === undefined || cash === undefined) throw new Error('no delivery or no cash type');
-    const payment: RequestOf<typeof ENDPOINTS.savePayment> = {
-      date: DAY,
-      mount: delivery.mount,
-      client_id: delivery.clientId,
-      transport_id: carrier.id,
-      type_payment_id: cash.id,
-      code_transaction: '',
-      num_request: delivery.numRequest,
-      code_pos: '',
-      deliverie_id: delivery.id,
-      presettlement_id: '-1',
-    };
+    // As the payment sheet sends it for the delivery, unchanged.
+    const payment = paymentRequest(
+      {
+        date: DAY,
+        mountField: delivery.mount,
+        clientId: delivery.clientId,
+        transportId: carrier.id,
+        codeTransactionField: '',
+        numRequestField: delivery.numRequest,
+        codePosField: '',
+        deliverieId: delivery.id,
+        presettlementId: delivery.presettlementId,
+      },
+      cash,
+    );
     await answer(ENDPOINTS.savePayment, payment, 'success');
     const again = await answer(ENDPOINTS.savePayment, payment, 'refused');
     expect(again.response.msg).not.toBe('');

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type PaymentRequest } from '../../../protocol/endpoints';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -30,7 +30,7 @@ import {
   WARNING_TITLE,
 } from './AddCollectionTexts';
 import { NO_PAYMENT } from './DeliveryCardContent';
-import { paymentProblems } from './PaymentForm';
+import { paymentProblems, paymentRequest } from './PaymentForm';
 
 /** The payment sheet's rows, each with its edit switch; all but the type are typed in. */
 export type SheetRow = keyof typeof SHEET_ROWS;
@@ -292,7 +292,7 @@ export class AddCollectionScreenState extends ScreenState {
   }
 
   private async savePayment(type: Type): Promise<void> {
-    const outcome = await post(this.context.platform, ENDPOINTS.savePayment, this.paymentBody(type));
+    const outcome = await post(this.context.platform, ENDPOINTS.savePayment, paymentRequest(this, type));
     let refusal: string | undefined;
     try {
       // A refusal's text is read now, so that one that is not as described fails like no answer.
@@ -317,22 +317,6 @@ export class AddCollectionScreenState extends ScreenState {
     Utils.showSnackbar(this.context, 'red', refusal ?? SAVE_FAILED_TEXT);
     this.closeSheet();
     this.refreshController();
-  }
-
-  /** Keys in the order the backend documents them. */
-  private paymentBody(type: Type): PaymentRequest {
-    return {
-      date: this.date,
-      mount: this.mountField,
-      client_id: this.clientId,
-      transport_id: this.transportId,
-      type_payment_id: type.id,
-      code_transaction: this.codeTransactionField,
-      num_request: this.numRequestField,
-      code_pos: this.codePosField,
-      deliverie_id: this.deliverieId,
-      presettlement_id: this.presettlementId,
-    };
   }
 
   private typedAmount(): Decimal | null {

@@ -1,4 +1,4 @@
-import { paymentNeedsCodes } from '../../../protocol/endpoints';
+import { paymentNeedsCodes, type PaymentRequest } from '../../../protocol/endpoints';
 import { compareDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
 import type { Type } from '../../classes/database/models/Type';
 import {
@@ -23,4 +23,33 @@ export function paymentProblems(form: {
     if (form.codePos === '') message += POS_CODE_MISSING;
   }
   return message;
+}
+
+/** The payment sheet's values as they stand when "Cobrado" sends them. */
+export interface PaymentSheetValues {
+  readonly date: string;
+  readonly mountField: string;
+  readonly clientId: number;
+  readonly transportId: number;
+  readonly codeTransactionField: string;
+  readonly numRequestField: string;
+  readonly codePosField: string;
+  readonly deliverieId: number;
+  readonly presettlementId: string;
+}
+
+/** The body "Cobrado" sends, keys in the order the backend documents them. */
+export function paymentRequest(sheet: PaymentSheetValues, type: Type): PaymentRequest {
+  return {
+    date: sheet.date,
+    mount: sheet.mountField,
+    client_id: sheet.clientId,
+    transport_id: sheet.transportId,
+    type_payment_id: type.id,
+    code_transaction: sheet.codeTransactionField,
+    num_request: sheet.numRequestField,
+    code_pos: sheet.codePosField,
+    deliverie_id: sheet.deliverieId,
+    presettlement_id: sheet.presettlementId,
+  };
 }
