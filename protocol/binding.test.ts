@@ -1,0 +1,99 @@
+// The protocol binds app and server: a change to protocol/ fails the compile of every production file
+// that must follow it, and only of those. Each case compiles the app and the server against an edited
+// copy of protocol/endpoints.ts, in memory.
+import { readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const PROTOCOL = resolve(root, 'protocol/endpoints.ts');
+const original = readFileSync(PROTOCOL, 'utf8');
+
+/** Each project's production files: tests and type probes aside. */
+const PROJECTS = [
+  { config: 'tsconfig.json', under: ['src/', 'protocol/'] },
+  { config: 'server/tsconfig.json', under: ['server/', 'protocol/'] },
+];
+
+function edited(find: string, replace: string): string {
+  expect(original).toContain(find);
+  return original.replace(find, replace);
+}
+
+// Parsed once for every case: only the protocol changes between them.
+const sourceFiles = new Map<string, ts.SourceFile | undefined>();
+
+/** The files, relative to the repository, in which the compiler finds errors with `protocol` in place. */
+function filesFailing(protocol: string): string[] {
+  const failing = new Set<string>();
+  for (const project of PROJECTS) {
+    const config = ts.getParsedCommandLineOfConfigFile(
+      resolve(root, project.config),
+      {},
+      {
+        ...ts.sys,
+        onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+          throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+        },
+      },
+    );
+    if (!config) throw new Error(`${project.config} does not read`);
+    const production = config.fileNames.filter((file) => {
+      const path = relative(root, file);
+      return project.under.some((folder) => path.startsWith(folder)) && !/\.test\.tsx?$/.test(path);
+    });
+    const host = ts.createCompilerHost(config.options);
+    const getSourceFile = host.getSourceFile.bind(host);
+    host.getSourceFile = (file, language, ...rest) => {
+      if (resolve(file) === PROTOCOL) return ts.createSourceFile(file, protocol, language);
+      const key = `${project.config}:${file}`;
+      if (!sourceFiles.has(key)) sourceFiles.set(key, getSourceFile(file, language, ...rest));
+      return sourceFiles.get(key);
+    };
+    const program = ts.createProgram({
+      rootNames: production,
+      options: { ...config.options, noEmit: true },
+      host,
+    });
+    for (const diagnostic of ts.getPreEmitDiagnostics(program)) {
+      if (diagnostic.file) failing.add(relative(root, diagnostic.file.fileName));
+    }
+  }
+  return [...failing].sort();
+}
+
+// Each case compiles both projects.
+describe('a change to the protocol', { timeout: 120_000 }, () => {
+  it("renaming a key of the payment body fails the app's builder and the server's reader", () => {
+    const renamed = edited('  readonly deliverie_id: number;', '  readonly delivery_id: number;');
+    expect(filesFailing(renamed)).toEqual([
+      'server/routes/collectionRoutes.ts',
+      'server/testing/DemoCarrier.ts',
+      'src/screens/menu_pages/PaymentForm.ts',
+    ]);
+  });
+
+  it('adding a payment code names every table of the app that shows one', () => {
+    const added = edited(
+      "  NENT: { name: 'No entregado', withCodes: false },",
+      "  NENT: { name: 'No entregado', withCodes: false },\n  CHEQ: { name: 'Cheque', withCodes: true },",
+    );
+    expect(filesFailing(added)).toEqual([
+      'src/screens/menu_pages/ListTravelScreenState.ts',
+      'src/screens/menu_pages/ListTravelScreenTile.tsx',
+      'src/screens/menu_pages/ReportScreenState.ts',
+    ]);
+  });
+
+  it('adding an endpoint asks for its answer reader in the app', () => {
+    const added = edited(
+      "  deleteSettlement: 'entity/settlement/delete',",
+      "  deleteSettlement: 'entity/settlement/delete',\n  probe: 'entity/probe',",
+    ).replace(
+      '  [ENDPOINTS.deleteSettlement]: Exchange<',
+      '  [ENDPOINTS.probe]: Exchange<Nothing, Nothing, Nothing>;\n  [ENDPOINTS.deleteSettlement]: Exchange<',
+    );
+    expect(filesFailing(added)).toEqual(['src/classes/http/Answers.ts']);
+  });
+});
