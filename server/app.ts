@@ -211,6 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       demoPassword,
       vouchers: backend.vouchers,
       collections,
+      deposits: backend.deposits,
     });
     if (!seeded) await applyDemoPassword(backend.accounts, demoPassword);
     if (options.bulkDeliveries !== undefined) {

@@ -245,6 +245,14 @@ export class CollectionStore {
     answered.forEach((answer) => answer());
   }
 
+  /**
+   * A payment written at once, inside the caller's transaction (the demo seeding), by the same rules as
+   * a sent one; the caller refreshes the date's settled flag once its writes are done.
+   */
+  savePaymentNow(input: PaymentInput): PaymentOutcome {
+    return this.insertPaymentOf(input, new Set());
+  }
+
   /** One payment of a batch; adds the date it pays on to `dates`. */
   private insertPaymentOf(input: PaymentInput, dates: Set<number>): PaymentOutcome {
     const owned: unknown = this.deliveryOwned.get(input);

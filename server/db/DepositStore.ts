@@ -85,19 +85,22 @@ export class DepositStore {
    * settles the date when nothing is left.
    */
   add(input: DepositInput): Promise<DepositOutcome> {
-    return writeTransaction(this.db, (): DepositOutcome => {
-      const codeKey = depositCodeKey(input.code);
-      if (this.byCode.get(input.dateId, codeKey) !== undefined) return { saved: false, reason: 'code-taken' };
-      const usage = this.usage(input.dateId);
-      if (usage.deposits >= MAX_DEPOSITS_PER_DATE) return { saved: false, reason: 'too-many' };
-      if (usage.voucherBytes + input.voucherBytes > MAX_VOUCHER_BYTES_PER_DATE)
-        return { saved: false, reason: 'too-large' };
-      const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
-      if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
-      const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
-      this.collections.refreshSettled(input.dateId);
-      return { saved: true, depositId };
-    });
+    return writeTransaction(this.db, () => this.addNow(input));
+  }
+
+  /** The same, inside the caller's transaction (the demo seeding). */
+  addNow(input: DepositInput): DepositOutcome {
+    const codeKey = depositCodeKey(input.code);
+    if (this.byCode.get(input.dateId, codeKey) !== undefined) return { saved: false, reason: 'code-taken' };
+    const usage = this.usage(input.dateId);
+    if (usage.deposits >= MAX_DEPOSITS_PER_DATE) return { saved: false, reason: 'too-many' };
+    if (usage.voucherBytes + input.voucherBytes > MAX_VOUCHER_BYTES_PER_DATE)
+      return { saved: false, reason: 'too-large' };
+    const pendingCents = cashPendingCents(this.collections.figures(input.dateId));
+    if (input.cents > pendingCents) return { saved: false, reason: 'above-pending', pendingCents };
+    const depositId = Number(this.insert.run({ ...input, codeKey }).lastInsertRowid);
+    this.collections.refreshSettled(input.dateId);
+    return { saved: true, depositId };
   }
 
   /** The voucher of the carrier's deposit; undefined when he has no such deposit. */

@@ -4,7 +4,7 @@ import type { VoucherStore } from '../domain/vouchers.js';
 import { type IsoDate, localDateBefore } from '../domain/workDate.js';
 import type { AccountStore } from './AccountStore.js';
 import { type CollectionStore, cashPendingCents } from './CollectionStore.js';
-import { depositCodeKey } from '../domain/depositCodes.js';
+import type { DepositStore } from './DepositStore.js';
 import {
   PAYMENT_CODES,
   PAYMENT_TYPES,
@@ -79,28 +79,31 @@ function pick<T>(list: readonly T[], index: number): T {
 
 interface SeededDelivery {
   readonly id: number;
+  readonly clientId: number;
   readonly cents: number;
   readonly plannedCode: PaymentCode | null;
   readonly numRequest: string;
 }
 
-/** Inserts of the seed, with the rule that makes the n-th delivery of a date the same every time. */
+/**
+ * Inserts of the seed, with the rule that makes the n-th delivery of a date the same every time. The
+ * carriers' own writes (payments, deposits) go through their stores, by the rules of a sent one.
+ */
 class SeedWriter {
   private readonly insertDelivery: Database.Statement;
-  private readonly insertPayment: Database.Statement;
   private readonly insertWorkDate: Database.Statement;
   private readonly typeIds: ReadonlyMap<string, number>;
   private readonly clientIds: readonly number[];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly collections: CollectionStore,
+  ) {
     this.insertWorkDate = db.prepare(`INSERT INTO work_dates (carrier_id, work_date) VALUES (?, ?)
       ON CONFLICT (carrier_id, work_date) DO UPDATE SET work_date = excluded.work_date RETURNING id`);
     this.insertDelivery =
       db.prepare(`INSERT INTO deliveries (date_id, client_id, num_request, amount_cents, planned_type_id)
       VALUES (@dateId, @clientId, @numRequest, @cents, @plannedTypeId)`);
-    this.insertPayment = db.prepare(`INSERT INTO payments
-        (delivery_id, type_id, amount_cents, code_pos, code_transaction, num_request, created_at)
-      VALUES (@deliveryId, @typeId, @cents, @codePos, @codeTransaction, @numRequest, @createdAt)`);
     const types = db
       .prepare(
         'SELECT t.id, t.code FROM types t JOIN type_groups g ON g.id = t.type_group_id WHERE g.code = ?',
@@ -134,20 +137,29 @@ class SeedWriter {
       plannedTypeId: plannedCode === null ? null : this.typeId(plannedCode),
     };
     const id = Number(this.insertDelivery.run(values).lastInsertRowid);
-    return { id, cents: values.cents, plannedCode, numRequest: values.numRequest };
+    return { id, clientId: values.clientId, cents: values.cents, plannedCode, numRequest: values.numRequest };
   }
 
-  payment(delivery: SeededDelivery, code: PaymentCode, codeTransaction: string, createdAt: string): void {
+  payment(
+    day: { readonly carrierId: number; readonly date: IsoDate },
+    delivery: SeededDelivery,
+    code: PaymentCode,
+    codeTransaction: string,
+    createdAt: string,
+  ): void {
     const withCodes = paymentNeedsCodes(code);
-    this.insertPayment.run({
+    const saved = this.collections.savePaymentNow({
+      ...day,
+      clientId: delivery.clientId,
       deliveryId: delivery.id,
       typeId: this.typeId(code),
       cents: delivery.cents,
-      codePos: withCodes ? DEMO_CODE_POS : null,
-      codeTransaction: withCodes ? codeTransaction : null,
+      codePos: withCodes ? DEMO_CODE_POS : '',
+      codeTransaction: withCodes ? codeTransaction : '',
       numRequest: delivery.numRequest,
       createdAt,
     });
+    if (saved.outcome !== 'saved') throw new Error(`Seed data: payment refused (${saved.outcome})`);
   }
 }
 
@@ -208,6 +220,7 @@ export interface DemoSeedOptions {
   readonly demoPassword: string;
   readonly vouchers: VoucherStore;
   readonly collections: CollectionStore;
+  readonly deposits: DepositStore;
 }
 
 /** Fills a database that has no users yet with the demo week around `now`; answers whether it did. */
@@ -221,8 +234,8 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
     (count, day) => count + { none: 0, part: 1, all: 2 }[day.deposited],
     0,
   );
-  for (let i = 0; i < voucherCount; i++)
-    voucherFiles.push(await options.vouchers.save(demoVoucherPng(), 'png'));
+  const voucher = demoVoucherPng();
+  for (let i = 0; i < voucherCount; i++) voucherFiles.push(await options.vouchers.save(voucher, 'png'));
   const takeVoucher = (): string => {
     const file = voucherFiles.shift();
     if (file === undefined) throw new Error('Seed data: more deposits than vouchers');
@@ -235,10 +248,7 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
     .transaction((): boolean => {
       if (hasUsers()) return false; // another server seeded it meanwhile
       insertCatalog(db, options.now);
-      const write = new SeedWriter(db);
-      const addDeposit =
-        db.prepare(`INSERT INTO deposits (date_id, amount_cents, code, code_key, voucher_file, created_at)
-        VALUES (?, ?, ?, ?, ?, ?)`);
+      const write = new SeedWriter(db, options.collections);
       const carrierA = insertCarrier(
         db,
         {
@@ -260,6 +270,7 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
           if (index >= day.paid) continue;
           const code: PaymentCode = index % 7 === 4 ? 'NENT' : (delivery.plannedCode ?? 'EFEC');
           write.payment(
+            { carrierId: carrierA, date },
             delivery,
             code,
             `${date.replaceAll('-', '')}${String(index + 1).padStart(3, '0')}`,
@@ -269,7 +280,15 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
         const cash = cashPendingCents(options.collections.figures(dateId));
         depositShares(cash, day.deposited).forEach((cents, n) => {
           const code = `${date.replaceAll('-', '')}0${n + 1}`;
-          addDeposit.run(dateId, cents, code, depositCodeKey(code), takeVoucher(), createdAt);
+          const deposit = options.deposits.addNow({
+            dateId,
+            cents,
+            code,
+            voucherFile: takeVoucher(),
+            voucherBytes: voucher.length,
+            createdAt,
+          });
+          if (!deposit.saved) throw new Error(`Seed data: deposit refused (${deposit.reason})`);
         });
         options.collections.refreshSettled(dateId);
       }
@@ -327,7 +346,9 @@ export function seedBulkDeliveries(
   collections: CollectionStore,
   seed: BulkSeed,
 ): number {
-  return db.transaction((): number => topUp(new SeedWriter(db), collections, seed, 0)).immediate();
+  return db
+    .transaction((): number => topUp(new SeedWriter(db, collections), collections, seed, 0))
+    .immediate();
 }
 
 /** Deliveries of each fleet carrier's day. */
@@ -358,7 +379,7 @@ export function seedFleet(
 ): number {
   return db
     .transaction((): number => {
-      const write = new SeedWriter(db);
+      const write = new SeedWriter(db, collections);
       let added = 0;
       for (let n = 1; n <= seed.count; n++) {
         const email = fleetEmail(n);
