@@ -70,10 +70,16 @@ const apartZones = [
   { target: 'src', from: 'server', message: 'The app and the server share protocol/ only.' },
   { target: 'server', from: 'src', message: 'The app and the server share protocol/ only.' },
   { target: 'protocol', from: ['src', 'server'], message: 'The protocol imports nothing of app or server.' },
+  // The kit checks a backend with the app's readers, never with the stand-in's.
+  {
+    target: 'conformance',
+    from: 'server',
+    message: 'The conformance kit reads with the app, not the server.',
+  },
 ];
 
 const boundaries = {
-  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'conformance/**/*.ts'],
   // Tests and type probes assemble a screen from every floor, and fake the outside world.
   ignores: ['**/*.test.ts', '**/*.typecheck.ts'],
   plugins: { 'import-x': importX },

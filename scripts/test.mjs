@@ -1,8 +1,9 @@
-// Builds, runs the unit tests (Vitest) and the browser tests (Playwright), and prints one closing
-// line counting both: "N passed, N failed". Exits non-zero when anything failed.
+// Builds, runs the unit tests (Vitest), the browser tests (Playwright) and the conformance kit against
+// the built stand-in backend, and prints one closing line counting them all: "N passed, N failed".
+// Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { TEST_APP_DIR } from './backendProcess.mjs';
+import { DEMO_PASSWORD, TEST_APP_DIR, startBackend } from './backendProcess.mjs';
 
 mkdirSync('test-results', { recursive: true });
 
@@ -39,14 +40,39 @@ const e2eStatus = run('npx', ['playwright', 'test'], {
   NO_COLOR: undefined,
 });
 
+// The kit as a company runs it (`npm run conformance`), bundled, against the built stand-in: one test.
+const { API_BASE_PATH } = await import('../build/protocol/endpoints.js');
+const standIn = await startBackend({ appDir: TEST_APP_DIR });
+let conformanceStatus;
+try {
+  conformanceStatus = run('npm', [
+    'run',
+    'conformance',
+    '--silent',
+    '--',
+    '--base',
+    `${standIn.url}/${API_BASE_PATH}`,
+    '--email',
+    'transportista@demo.local',
+    '--password',
+    DEMO_PASSWORD,
+  ]);
+} finally {
+  await standIn.stop();
+}
+
 const unit = readJson('test-results/unit.json');
 const e2e = readJson('test-results/e2e.json');
-let passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
-let failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
+let passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0) + (conformanceStatus === 0 ? 1 : 0);
+let failed =
+  (unit?.numFailedTests ?? 0) +
+  (e2e?.stats?.unexpected ?? 0) +
+  (e2e?.stats?.flaky ?? 0) +
+  (conformanceStatus === 0 ? 0 : 1);
 // A runner that died before writing its report counts as one failure.
 if (unitStatus !== 0 && !unit?.numFailedTests) failed += 1;
 if (e2eStatus !== 0 && !e2e?.stats?.unexpected) failed += 1;
 if (!unit && !e2e) passed = 0;
 
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && unitStatus === 0 && e2eStatus === 0 ? 0 : 1);
+process.exit(failed === 0 && unitStatus === 0 && e2eStatus === 0 && conformanceStatus === 0 ? 0 : 1);

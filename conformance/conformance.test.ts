@@ -1,0 +1,144 @@
+// The kit against the stand-in backend, as a company would run it against its own: every endpoint of
+// the protocol fits; and against the same backend with one answer changed, which the kit names.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_BASE_PATH, ENDPOINT_PATHS, ENDPOINTS } from '../protocol/endpoints';
+import { startTestBackend, testDate, type TestBackend } from '../server/testing/TestBackend';
+import { checkBackend, type ConformanceOptions } from './checkBackend';
+import { main } from './main';
+
+// One deposit and two unpaid deliveries on it in the demo week.
+const DATE = testDate(5);
+
+let backend: TestBackend;
+let origin: string;
+
+function listening(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  origin = await backend.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => backend.close());
+
+const options = (base: string, write: boolean): ConformanceOptions => ({
+  base: `${base}/${API_BASE_PATH}`,
+  email: 'transportista@demo.local',
+  password: 'demo1234',
+  date: DATE,
+  write,
+  timeoutMs: 10_000,
+});
+
+/** The stand-in behind a proxy that rewrites the answers of one endpoint. */
+async function changedBackend(path: string, change: (answer: string) => string) {
+  const proxy = createServer(async (request, reply) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const answer = await fetch(`${origin}${request.url ?? '/'}`, {
+      method: request.method ?? 'POST',
+      headers: {
+        'content-type': request.headers['content-type'] ?? 'application/json',
+        cookie: request.headers.cookie ?? '',
+        'accept-encoding': 'identity',
+      },
+      body: Buffer.concat(chunks),
+    });
+    const text = await answer.text();
+    reply.writeHead(answer.status, {
+      'content-type': 'application/json; charset=utf-8',
+      'set-cookie': answer.headers.getSetCookie(),
+    });
+    reply.end(request.url?.endsWith(path) ? change(text) : text);
+  });
+  return { base: await listening(proxy), close: () => new Promise((done) => proxy.close(done)) };
+}
+
+describe('the conformance kit', () => {
+  it('finds that the stand-in fits every endpoint of the protocol, the writes included', async () => {
+    const rows = await checkBackend(options(origin, true));
+    expect(rows.filter((row) => row.problems.length > 0 || row.skipped)).toEqual([]);
+    expect(new Set(rows.map((row) => row.endpoint))).toEqual(new Set(ENDPOINT_PATHS));
+    expect(rows.every((row) => row.status === 200 && row.ms !== null)).toBe(true);
+  });
+
+  it('prints the table and ends with 0 when everything fits; the writes wait for --write', async () => {
+    const printed: string[] = [];
+    const code = await main(
+      [
+        '--base',
+        `${origin}/${API_BASE_PATH}`,
+        '--email',
+        'transportista@demo.local',
+        '--password',
+        'demo1234',
+        '--date',
+        DATE,
+      ],
+      (text) => printed.push(text),
+    );
+    const table = printed.join('\n');
+    expect(code).toBe(0);
+    expect(table).toMatch(/^endpoint +qué +HTTP +forma +tiempo$/m);
+    expect(table).toMatch(/^entity\/data\/get\/transport +resumen del \S+ +200 +cumple +\d+ ms$/m);
+    expect(table).toMatch(/^entity\/settlement\/save +escritura +— +no comprobado: sin --write/m);
+  });
+
+  it.each([
+    {
+      what: 'a renamed member of a direct answer',
+      path: ENDPOINTS.dataTransport,
+      change: (text: string) => text.replace('"count_of_deliveries"', '"deliveries"'),
+      named: '"response"."settlement"."count_of_deliveries" debe ser un número',
+    },
+    {
+      what: 'a list record without a member',
+      path: ENDPOINTS.settlements,
+      change: (text: string) => text.replaceAll('"code_transaction"', '"code"'),
+      named: '"response"[0]: "code_transaction" debe ser un texto',
+    },
+    {
+      what: 'an answer that is not JSON',
+      path: ENDPOINTS.cashPending,
+      change: () => '<html>Bad gateway</html>',
+      named: 'JSON no válido en la posición 0',
+    },
+  ])('names $what on its row, and ends with 1', async ({ path, change, named }) => {
+    const changed = await changedBackend(path, change);
+    try {
+      const rows = await checkBackend(options(changed.base, false));
+      const failing = rows.filter((row) => row.problems.length > 0);
+      expect(failing.map((row) => row.endpoint)).toEqual([path]);
+      expect(failing[0]?.problems.join('; ')).toContain(named);
+      const code = await main(
+        [
+          '--base',
+          `${changed.base}/${API_BASE_PATH}`,
+          '--email',
+          'transportista@demo.local',
+          '--password',
+          'demo1234',
+          '--date',
+          DATE,
+        ],
+        () => undefined,
+      );
+      expect(code).toBe(1);
+    } finally {
+      await changed.close();
+    }
+  });
+
+  it('asks for what it needs', async () => {
+    const printed: string[] = [];
+    expect(await main(['--base', `${origin}/${API_BASE_PATH}`], (text) => printed.push(text))).toBe(2);
+    expect(printed.join('\n')).toContain('Uso: npm run conformance');
+  });
+});
