@@ -92,6 +92,7 @@ describe('the layers, as lint enforces them', () => {
       "export { API_PREFIX } from '../server/http/api.js';",
       /The protocol imports nothing/,
     ],
+    ['conformance/Probe.ts', "import { parseCents } from '../server/domain/money.js';", /reads with the app/],
   ])('keeps app and server apart: %s %s', async (path, line, message) => {
     expect(await importFindings(path, line)).toEqual([expect.stringMatching(message)]);
   });
