@@ -1,9 +1,10 @@
 // The bench's calls to the stand-in backend; the process itself is started by scripts/backendProcess.mjs.
-import { API_BASE_PATH } from '../build/protocol/endpoints.js';
+import { API_BASE_PATH, ENDPOINTS } from '../build/protocol/endpoints.js';
 import { DEMO_PASSWORD } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
 export const API = `/${API_BASE_PATH}`;
+export { ENDPOINTS };
 
 /** POSTs a JSON body to an API path with `headers` and returns the parsed answer. */
 export async function postJson(url, path, body, headers = {}) {
@@ -22,7 +23,7 @@ export async function postJson(url, path, body, headers = {}) {
  * and the encodings every browser and WebView accepts.
  */
 export async function signInClient(url) {
-  const response = await fetch(`${url}${API}authentication/email-login-app`, {
+  const response = await fetch(`${url}${API}${ENDPOINTS.login}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, plataform: 'APP' }),

@@ -5,7 +5,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { workDateOf } from '../build/protocol/workDate.js';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { API, postJson, signInClient } from './backend.mjs';
+import { API, ENDPOINTS, postJson, signInClient } from './backend.mjs';
 import { load, send, wireBytes } from './load.mjs';
 
 export const BULK_DELIVERIES = 2000;
@@ -36,10 +36,10 @@ export async function measureBackend(url, figure) {
   const date = workDateOf(new Date());
   const carrierId = session.carrier.id;
   const api = (path) => `${url}${API}${path}`;
-  const types = await postJson(url, 'entity/type/get', { type_group_code: 'MDP' }, headers);
+  const types = await postJson(url, ENDPOINTS.types, { type_group_code: 'MDP' }, headers);
   const cash = types.response.find((type) => type.code === 'EFEC');
   const listBody = { date, id_transport: carrierId };
-  const deliveries = await postJson(url, 'entity/delivery/get', listBody, headers);
+  const deliveries = await postJson(url, ENDPOINTS.deliveries, listBody, headers);
   const open = deliveries.response.filter((delivery) => delivery.presettlement_id === '-1');
   const payment = (delivery) => ({
     date,
@@ -53,8 +53,8 @@ export async function measureBackend(url, figure) {
     deliverie_id: delivery.id,
     presettlement_id: '-1',
   });
-  const list = { url: api('entity/delivery/get'), method: 'POST', headers, body: listBody };
-  const summary = { url: api('entity/data/get/transport'), method: 'POST', headers, body: listBody };
+  const list = { url: api(ENDPOINTS.deliveries), method: 'POST', headers, body: listBody };
+  const summary = { url: api(ENDPOINTS.dataTransport), method: 'POST', headers, body: listBody };
   const index = { url: `${url}/`, method: 'GET', headers };
   const measure = (options) => load({ clients: CLIENTS, ...options });
 
@@ -73,7 +73,7 @@ export async function measureBackend(url, figure) {
   const idle = { index: [], save: [], listCold: [], listCached: [], summaryCold: [], summaryCached: [] };
   for (const delivery of open.splice(0, COLD_ROUNDS)) {
     idle.index.push(await timed(index));
-    idle.save.push(await timed({ ...list, url: api('entity/presettlement/save'), body: payment(delivery) }));
+    idle.save.push(await timed({ ...list, url: api(ENDPOINTS.savePayment), body: payment(delivery) }));
     idle.listCold.push(await timed(list));
     idle.listCached.push(await timed(list));
     idle.summaryCold.push(await timed(summary));
@@ -89,22 +89,22 @@ export async function measureBackend(url, figure) {
   const wire = {
     list: await bytesOf(list),
     summary: await bytesOf(summary),
-    save: await bytesOf({ ...list, url: api('entity/presettlement/save') }, () => payment(open.shift())),
+    save: await bytesOf({ ...list, url: api(ENDPOINTS.savePayment) }, () => payment(open.shift())),
   };
 
   const staticIndex = checked(await measure(index), 'GET /');
-  const listLoad = checked(await measure(list), 'entity/delivery/get');
-  const summaryLoad = checked(await measure(summary), 'entity/data/get/transport');
+  const listLoad = checked(await measure(list), ENDPOINTS.deliveries);
+  const summaryLoad = checked(await measure(summary), ENDPOINTS.dataTransport);
   // Each save pays a different open delivery, so the run ends when they are all paid.
   const saveLoad = checked(
     await measure({
-      url: api('entity/presettlement/save'),
+      url: api(ENDPOINTS.savePayment),
       method: 'POST',
       headers,
       bodies: open.map(payment),
       check: 'success',
     }),
-    'entity/presettlement/save',
+    ENDPOINTS.savePayment,
   );
   const underLoad = (name, result) => [
     figure(

@@ -114,7 +114,7 @@ async function measureStarts(browser, appUrl, blankUrl) {
   const runs = { login: [], menu: [], blank: [], warmLogin: [], warmMenu: [], warmBlank: [] };
   // The backend wants its session cookie beside the stored record, as after a real sign-in.
   const signIn = {
-    url: `${appUrl}${API}authentication/email-login-app`,
+    url: `${appUrl}${API}${ENDPOINTS.login}`,
     data: { email: DEMO_EMAIL, password: DEMO_PASSWORD, plataform: 'APP' },
   };
   // Interleaved, so a change in the machine's load touches all three alike.
@@ -227,7 +227,7 @@ async function optionalBench(file, context) {
 const started = Date.now();
 build();
 // After the build: they read the protocol from the compiled server.
-const { API, DEMO_EMAIL } = await import('./backend.mjs');
+const { API, DEMO_EMAIL, ENDPOINTS } = await import('./backend.mjs');
 const { BULK_DELIVERIES, measureBackend } = await import('./backendLoad.mjs');
 const app = await startBackend({ appDir: APP_DIR, env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
 const blank = await startBackend({ appDir: BLANK_DIR });

@@ -184,7 +184,7 @@ describe('without a live session', () => {
 
   it('the gate is told the user is inactive, so the app signs the carrier out', async () => {
     const userId = rows("SELECT id AS value FROM users WHERE email = 'transportista@demo.local'");
-    const validate = (client: TestClient) => client.post('entity/validated/users', { user_id: userId });
+    const validate = (client: TestClient) => client.post(ENDPOINTS.validatedUsers, { user_id: userId });
     expect((await validate(backend.client)).json).toMatchObject({ response: { type_status_id: 1 } });
     expect((await validate(backend.newClient())).json).toEqual({
       status: 'success',
@@ -204,7 +204,7 @@ describe('a session', () => {
       await first.close();
       const second = await startTestBackend({ dataDir });
       second.client.cookie = cookie;
-      const answer = await second.post('entity/type/get', { type_group_code: 'MDP' });
+      const answer = await second.post(ENDPOINTS.types, { type_group_code: 'MDP' });
       expect(answer.json).toMatchObject({ status: 'success' });
       await second.close();
     } finally {
@@ -214,7 +214,7 @@ describe('a session', () => {
 
   it('ends with a sign-out: the cookie is cleared and opens nothing any more', async () => {
     const cookie = backend.client.cookie;
-    const answer = await backend.post('authentication/logout', {});
+    const answer = await backend.post(ENDPOINTS.logout, {});
     expect([answer.statusCode, answer.json]).toEqual([
       200,
       { status: 'success', message: 'Sesión cerrada.', response: {} },
@@ -227,7 +227,7 @@ describe('a session', () => {
     kept.cookie = cookie;
     await refusedWith401(kept);
     // A sign-out without a session is answered alike.
-    expect((await backend.newClient().post('authentication/logout', {})).json).toMatchObject({
+    expect((await backend.newClient().post(ENDPOINTS.logout, {})).json).toMatchObject({
       status: 'success',
     });
   });
@@ -237,7 +237,7 @@ describe('a session', () => {
     const restartWith = async (demoPassword: string, cookie: string | undefined) => {
       const server = await startTestBackend({ dataDir, demoPassword });
       server.client.cookie = cookie;
-      const answer = await server.post('entity/type/get', { type_group_code: 'MDP' });
+      const answer = await server.post(ENDPOINTS.types, { type_group_code: 'MDP' });
       await server.close();
       return answer.statusCode;
     };
@@ -274,7 +274,7 @@ describe('a session', () => {
     const answer = await backend
       .newClient()
       .post(
-        'authentication/email-login-app',
+        ENDPOINTS.login,
         { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
         headers,
       );
@@ -287,11 +287,11 @@ describe('a session', () => {
   it('is sent back by the device build: credentialed CORS for the listed origin only', async () => {
     const preflight = await backend.app.inject({
       method: 'OPTIONS',
-      url: `${API_PREFIX}entity/type/get`,
+      url: `${API_PREFIX}${ENDPOINTS.types}`,
       headers: { origin: ALLOWED, 'access-control-request-method': 'POST' },
     });
     expect(preflight.headers['access-control-allow-credentials']).toBe('true');
-    const listed = await backend.post('entity/type/get', { type_group_code: 'MDP' }, { origin: ALLOWED });
+    const listed = await backend.post(ENDPOINTS.types, { type_group_code: 'MDP' }, { origin: ALLOWED });
     expect(listed.json).toMatchObject({ status: 'success' });
     expect(listed.headers['access-control-allow-origin']).toBe(ALLOWED);
     expect(listed.headers['access-control-allow-credentials']).toBe('true');
@@ -300,7 +300,7 @@ describe('a session', () => {
   it('cannot be used from a page of another site', async () => {
     const delivery = (await carrier.deliveries(TODAY)).at(-1); // unpaid in the demo week
     const answer = await backend.post(
-      'entity/presettlement/save',
+      ENDPOINTS.savePayment,
       carrier.paymentBody(TODAY, delivery, 'EFEC', '1.00'),
       { origin: 'https://evil.example' },
     );
@@ -327,7 +327,7 @@ describe('a session', () => {
       await signedIn.deliveries(TODAY);
       await logging.post('entity/none', {});
       const token = logging.client.cookie?.split('=')[1] ?? 'missing';
-      expect(logged).toContain('entity/delivery/get');
+      expect(logged).toContain(ENDPOINTS.deliveries);
       expect(logged).not.toContain(token);
       expect(logged.toLowerCase()).not.toContain('cookie');
     } finally {
@@ -340,15 +340,15 @@ describe("another carrier's data", () => {
   it("is neither read nor changed, whatever the endpoint, and the carrier's own still is", async () => {
     const { other, open, depositId, voucher } = await otherCarrier();
     const cases: readonly [string, Record<string, unknown>][] = [
-      ['entity/delivery/validate/liquidate', { date: TODAY, id_transport: other.id }],
-      ['entity/data/get/transport', { date: TODAY, id_transport: other.id }],
-      ['entity/presentlement/get/date/pending', { transport_id: other.id, date: TODAY }],
-      ['entity/delivery/client/get', { dates: TODAY, id_transport: other.id }],
-      ['entity/delivery/get', { date: TODAY, id_transport: other.id }],
-      ['entity/settlement/get', { date: TODAY, transport_id: other.id }],
-      ['entity/presettlement/save', other.paymentBody(TODAY, open, 'EFEC', '1.00')],
+      [ENDPOINTS.validateLiquidate, { date: TODAY, id_transport: other.id }],
+      [ENDPOINTS.dataTransport, { date: TODAY, id_transport: other.id }],
+      [ENDPOINTS.cashPending, { transport_id: other.id, date: TODAY }],
+      [ENDPOINTS.clients, { dates: TODAY, id_transport: other.id }],
+      [ENDPOINTS.deliveries, { date: TODAY, id_transport: other.id }],
+      [ENDPOINTS.settlements, { date: TODAY, transport_id: other.id }],
+      [ENDPOINTS.savePayment, other.paymentBody(TODAY, open, 'EFEC', '1.00')],
       [
-        'entity/settlement/save',
+        ENDPOINTS.saveSettlement,
         {
           mount: '0.10',
           transport_id: other.id,
@@ -372,7 +372,7 @@ describe("another carrier's data", () => {
       ]);
     }
     // His deposit and voucher are answered exactly as ones that do not exist, so no id or name tells.
-    for (const path of ['entity/view/image/settlement', 'entity/settlement/delete']) {
+    for (const path of [ENDPOINTS.viewVoucher, ENDPOINTS.deleteSettlement]) {
       const foreign = await backend.post(path, { settlement_id: depositId });
       const missing = await backend.post(path, { settlement_id: depositId + 1000 });
       expect([path, foreign.statusCode, foreign.json]).toEqual([path, missing.statusCode, missing.json]);
@@ -417,7 +417,7 @@ describe("another carrier's data", () => {
     expect(depositExists(depositId)).toBe(1);
     expect(await other.deposits(TODAY)).toHaveLength(1);
     const userId = rows('SELECT id AS value FROM users WHERE email = ?', OTHER_EMAIL);
-    expect((await client.post('entity/validated/users', { user_id: userId })).json).toMatchObject({
+    expect((await client.post(ENDPOINTS.validatedUsers, { user_id: userId })).json).toMatchObject({
       response: { type_status_id: 0 },
     });
   });

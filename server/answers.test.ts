@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +35,7 @@ afterAll(async () => {
 });
 
 const deliveriesOf = async (from: TestBackend) =>
-  listAt((await from.post('entity/delivery/get', { date: DAY, id_transport: carrier.id })).json, 'response');
+  listAt((await from.post(ENDPOINTS.deliveries, { date: DAY, id_transport: carrier.id })).json, 'response');
 
 describe('no stale answer after a write', () => {
   // Every cached read of the day, asked of any server.
@@ -43,17 +44,16 @@ describe('no stale answer after a write', () => {
     "the first delivery's client's deliveries": async (from) => {
       const [first] = await deliveriesOf(from);
       const body = { date: DAY, id_transport: carrier.id, id_client: numberAt(first, 'client_id') };
-      return (await from.post('entity/delivery/get', body)).json;
+      return (await from.post(ENDPOINTS.deliveries, body)).json;
     },
     clients: async (from) =>
-      (await from.post('entity/delivery/client/get', { dates: DAY, id_transport: carrier.id })).json,
+      (await from.post(ENDPOINTS.clients, { dates: DAY, id_transport: carrier.id })).json,
     summary: async (from) =>
-      (await from.post('entity/data/get/transport', { date: DAY, id_transport: carrier.id })).json,
+      (await from.post(ENDPOINTS.dataTransport, { date: DAY, id_transport: carrier.id })).json,
     'cash pending': async (from) =>
-      (await from.post('entity/presentlement/get/date/pending', { transport_id: carrier.id, date: DAY }))
-        .json,
+      (await from.post(ENDPOINTS.cashPending, { transport_id: carrier.id, date: DAY })).json,
     deposits: async (from) =>
-      (await from.post('entity/settlement/get', { date: DAY, transport_id: carrier.id })).json,
+      (await from.post(ENDPOINTS.settlements, { date: DAY, transport_id: carrier.id })).json,
   };
   const readAll = async (from: TestBackend) =>
     Object.fromEntries(
@@ -64,7 +64,7 @@ describe('no stale answer after a write', () => {
   const payFirstOpen = async (through: TestBackend, code: string) => {
     const open = (await deliveriesOf(through)).find((delivery) => at(delivery, 'presettlement_id') === '-1');
     const body = carrier.paymentBody(DAY, open, code, textAt(open, 'mount'));
-    expect((await through.post('entity/presettlement/save', body)).json).toMatchObject({ status: 'success' });
+    expect((await through.post(ENDPOINTS.savePayment, body)).json).toMatchObject({ status: 'success' });
   };
   const paid = ['deliveries', "the first delivery's client's deliveries", 'summary'];
   const writes: [string, () => Promise<void>, string[]][] = [
@@ -80,7 +80,7 @@ describe('no stale answer after a write', () => {
     [
       'a deposit deleted',
       async () => {
-        const deleted = await backend.post('entity/settlement/delete', { settlement_id: depositId });
+        const deleted = await backend.post(ENDPOINTS.deleteSettlement, { settlement_id: depositId });
         expect(deleted.json).toMatchObject({ status: 'success' });
       },
       ['cash pending', 'deposits'],
@@ -150,9 +150,9 @@ describe('answers on the wire', () => {
   ])(
     'a day of deliveries asked with Accept-Encoding %s comes %s, the same bytes each time',
     async (accept, encoding) => {
-      const plain = (await ask('entity/delivery/get', listBody())).rawPayload;
+      const plain = (await ask(ENDPOINTS.deliveries, listBody())).rawPayload;
       for (let round = 0; round < 2; round++) {
-        const answer = await ask('entity/delivery/get', listBody(), accept);
+        const answer = await ask(ENDPOINTS.deliveries, listBody(), accept);
         expect(answer.headers['content-encoding']).toBe(encoding);
         expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
         const decode = encoding === undefined ? (bytes: Buffer) => bytes : decoders[encoding];
@@ -163,10 +163,10 @@ describe('answers on the wire', () => {
   );
 
   it.each<[string, string, unknown]>([
-    ['a cached list', 'entity/delivery/get', { date: testDate(5), id_transport: 1 }],
-    ['a small list', 'entity/type/get', { type_group_code: 'MDP' }],
-    ['a refusal', 'entity/delivery/get', {}],
-    ['a sign-in', 'authentication/email-login-app', { email: 'x@y.z', password: 'x', plataform: 'APP' }],
+    ['a cached list', ENDPOINTS.deliveries, { date: testDate(5), id_transport: 1 }],
+    ['a small list', ENDPOINTS.types, { type_group_code: 'MDP' }],
+    ['a refusal', ENDPOINTS.deliveries, {}],
+    ['a sign-in', ENDPOINTS.login, { email: 'x@y.z', password: 'x', plataform: 'APP' }],
     ['an unknown path', 'entity/none', {}],
   ])('%s is never stored by a cache and varies with Accept-Encoding', async (_case, path, body) => {
     const answer = await ask(path, body, 'br, gzip');
@@ -176,7 +176,7 @@ describe('answers on the wire', () => {
   });
 
   it('leaves answers under 1 KB uncompressed', async () => {
-    const answer = await ask('entity/type/get', { type_group_code: 'MDP' }, 'br, gzip');
+    const answer = await ask(ENDPOINTS.types, { type_group_code: 'MDP' }, 'br, gzip');
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.rawPayload.length).toBeLessThan(1024);
   });
@@ -194,7 +194,7 @@ describe('answers on the wire', () => {
       num_request: typed,
     });
     expect(saved.json).toMatchObject({ status: 'success' });
-    const text = (await ask('entity/delivery/get', { date: day, id_transport: carrier.id })).payload;
+    const text = (await ask(ENDPOINTS.deliveries, { date: day, id_transport: carrier.id })).payload;
     expect(JSON.stringify(JSON.parse(text))).toBe(text);
     const record = listAt(JSON.parse(text), 'response').find(
       (delivery) => at(delivery, 'id') === at(open, 'id'),

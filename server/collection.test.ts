@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCents } from './domain/money.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
@@ -82,7 +83,7 @@ describe('the day summary', () => {
   });
 
   it('narrows the deliveries to one client, who is among the clients of the date', async () => {
-    const clientsAnswer = await backend.post('entity/delivery/client/get', {
+    const clientsAnswer = await backend.post(ENDPOINTS.clients, {
       dates: PENDING_DAY,
       id_transport: carrier.id,
     });
@@ -167,7 +168,7 @@ describe('registering a payment', () => {
     try {
       const twoServers = await Promise.all([
         carrier.pay(PENDING_DAY, second, 'EFEC', '1.00'),
-        other.post('entity/presettlement/save', carrier.paymentBody(PENDING_DAY, second, 'EFEC', '2.00')),
+        other.post(ENDPOINTS.savePayment, carrier.paymentBody(PENDING_DAY, second, 'EFEC', '2.00')),
       ]);
       for (const answers of [sameServer, twoServers]) {
         expect(answers.map((answer) => at(answer.json, 'status')).sort()).toEqual(['error', 'success']);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -75,22 +76,22 @@ async function post(server: Server, path: string, body: unknown): Promise<unknow
 
 /** Signs the demo carrier in and pays the date's first delivery in cash. */
 async function signInAndPayFirst(server: Server, date: string, mount: string) {
-  const session = await post(server, 'authentication/email-login-app', {
+  const session = await post(server, ENDPOINTS.login, {
     email: 'transportista@demo.local',
     password: 'demo1234',
     plataform: 'APP',
   });
   const carrierId = numberAt(session, 'response', 'carrier', 'id');
-  const types = listAt(await post(server, 'entity/type/get', { type_group_code: 'MDP' }), 'response');
+  const types = listAt(await post(server, ENDPOINTS.types, { type_group_code: 'MDP' }), 'response');
   const cash = numberAt(
     types.find((type) => textAt(type, 'code') === 'EFEC'),
     'id',
   );
   const [delivery] = listAt(
-    await post(server, 'entity/delivery/get', { date, id_transport: carrierId }),
+    await post(server, ENDPOINTS.deliveries, { date, id_transport: carrierId }),
     'response',
   );
-  const paid = await post(server, 'entity/presettlement/save', {
+  const paid = await post(server, ENDPOINTS.savePayment, {
     date,
     mount,
     client_id: numberAt(delivery, 'client_id'),
@@ -113,7 +114,7 @@ function deposit(
   code: string,
   photo: Buffer,
 ) {
-  return post(server, 'entity/settlement/save', {
+  return post(server, ENDPOINTS.saveSettlement, {
     mount,
     transport_id: carrierId,
     date,
@@ -158,12 +159,12 @@ describe('the server process', () => {
 
     const second = await startServer();
     const [again] = listAt(
-      await post(second, 'entity/delivery/get', { date, id_transport: carrierId }),
+      await post(second, ENDPOINTS.deliveries, { date, id_transport: carrierId }),
       'response',
     );
     expect(again).toMatchObject({ presettlement_mount: '15.00', presettlement_type_code: 'EFEC' });
     const [stored] = listAt(
-      await post(second, 'entity/settlement/get', { date, transport_id: carrierId }),
+      await post(second, ENDPOINTS.settlements, { date, transport_id: carrierId }),
       'response',
     );
     expect(stored).toMatchObject({ mount: '15.00', code_transaction: '777' });
@@ -253,7 +254,7 @@ describe('uploads cut short by SIGKILL', () => {
       const files = await readdir(join(folder, 'vouchers'));
       expect(files.filter((name) => !stored.includes(name))).toEqual([]);
       const deposits = listAt(
-        await post(second, 'entity/settlement/get', { date, transport_id: carrierId }),
+        await post(second, ENDPOINTS.settlements, { date, transport_id: carrierId }),
         'response',
       );
       expect(deposits.length).toBeGreaterThanOrEqual(1);

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from './testing/TestBackend.js';
@@ -125,7 +126,7 @@ describe('"Expect: 100-continue"', () => {
   });
 
   it('is answered "100 Continue" once the session is checked, and the body then read', async () => {
-    const signIn = await backend.post('authentication/email-login-app', {
+    const signIn = await backend.post(ENDPOINTS.login, {
       email: 'transportista@demo.local',
       password: 'demo1234',
       plataform: 'APP',

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './http/api.js';
 import { parseAllowedOrigins } from './http/security.js';
@@ -16,7 +17,7 @@ afterAll(() => backend.close());
 const raw = (payload: string, contentType = 'application/json') =>
   backend.app.inject({
     method: 'POST',
-    url: `${API_PREFIX}entity/type/get`,
+    url: `${API_PREFIX}${ENDPOINTS.types}`,
     payload,
     headers: { 'content-type': contentType, cookie: backend.client.cookie ?? '' },
   });
@@ -44,7 +45,7 @@ describe('bodies that cannot be read', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.json()).toEqual({ status: 'error', message: expect.any(String), response: {} });
     expect(answer.body).not.toMatch(/at .*\.(js|ts):\d+/); // no stack trace
-    const next = await backend.post('entity/type/get', { type_group_code: 'MDP' });
+    const next = await backend.post(ENDPOINTS.types, { type_group_code: 'MDP' });
     expect(next.json).toMatchObject({ status: 'success' });
   });
 
@@ -59,7 +60,7 @@ describe('bodies that cannot be read', () => {
   });
 
   it('ignores unknown extra keys', async () => {
-    const answer = await backend.post('entity/type/get', { type_group_code: 'MDP', extra: { deep: [1] } });
+    const answer = await backend.post(ENDPOINTS.types, { type_group_code: 'MDP', extra: { deep: [1] } });
     expect(answer.json).toMatchObject({ status: 'success' });
   });
 
@@ -72,8 +73,8 @@ describe('bodies that cannot be read', () => {
 
 describe('headers of every answer', () => {
   it.each([
-    ['an API answer', () => backend.post('entity/type/get', { type_group_code: 'MDP' })],
-    ['a refusal', () => backend.post('entity/type/get', 'nope')],
+    ['an API answer', () => backend.post(ENDPOINTS.types, { type_group_code: 'MDP' })],
+    ['a refusal', () => backend.post(ENDPOINTS.types, 'nope')],
     ['a 404', () => backend.post('entity/none', {})],
   ])('%s carries the security headers', async (_case, send) => {
     const { headers } = await send();
@@ -91,7 +92,7 @@ describe('CORS', () => {
   const preflight = (origin: string) =>
     backend.app.inject({
       method: 'OPTIONS',
-      url: `${API_PREFIX}entity/type/get`,
+      url: `${API_PREFIX}${ENDPOINTS.types}`,
       headers: {
         origin,
         'access-control-request-method': 'POST',
@@ -101,7 +102,7 @@ describe('CORS', () => {
   const postFrom = (origin: string) =>
     backend.app.inject({
       method: 'POST',
-      url: `${API_PREFIX}entity/type/get`,
+      url: `${API_PREFIX}${ENDPOINTS.types}`,
       payload: { type_group_code: 'MDP' },
       headers: { origin },
     });
@@ -141,7 +142,7 @@ describe('CORS', () => {
     try {
       const answer = await sameOriginOnly.app.inject({
         method: 'POST',
-        url: `${API_PREFIX}entity/type/get`,
+        url: `${API_PREFIX}${ENDPOINTS.types}`,
         payload: { type_group_code: 'MDP' },
         headers: { origin: ALLOWED },
       });
@@ -164,7 +165,7 @@ describe('CORS', () => {
     const ios = await startTestBackend({ allowedOrigins: ['capacitor://localhost'] });
     try {
       const answer = await ios.post(
-        'authentication/email-login-app',
+        ENDPOINTS.login,
         { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP' },
         { origin: 'capacitor://localhost' },
       );

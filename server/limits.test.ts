@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -92,7 +93,7 @@ describe('every field has a limit, checked before any work', () => {
     ['plataform', 'A'.repeat(textLimits.plataform + 1)],
   ])('the sign-in refuses an oversized "%s"', async (key, value) => {
     const body = { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP', [key]: value };
-    const answer = await backend.newClient().post('authentication/email-login-app', body);
+    const answer = await backend.newClient().post(ENDPOINTS.login, body);
     expect(listAt(answer.json, 'response', 'form')).toEqual([expect.stringContaining(`"${key}"`)]);
   });
 
@@ -100,7 +101,7 @@ describe('every field has a limit, checked before any work', () => {
     ['arrays', `{"type_group_code":"MDP","x":${'['.repeat(9)}${']'.repeat(9)}}`],
     ['objects', `{"type_group_code":"MDP","x":${'{"a":'.repeat(9)}1${'}'.repeat(9)}}`],
   ])('refuses %s nested deeper than 8 levels before parsing them', async (_case, payload) => {
-    const answer = await backend.client.send('entity/type/get', payload);
+    const answer = await backend.client.send(ENDPOINTS.types, payload);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({
       status: 'error',
@@ -111,7 +112,7 @@ describe('every field has a limit, checked before any work', () => {
 
   it('answers 20 MB of nested arrays in a deposit with a refusal, and keeps serving', async () => {
     const payload = `{"photo":${'['.repeat(10 * MB)}${']'.repeat(10 * MB)}}`;
-    const answer = await backend.client.send('entity/settlement/save', payload);
+    const answer = await backend.client.send(ENDPOINTS.saveSettlement, payload);
     expect(answer.statusCode).toBe(400);
     expect((await carrier.countPending(DAY)) as unknown).toMatchObject({ status: 'success' });
   });

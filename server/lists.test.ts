@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CLIENT_FIELDS,
@@ -59,9 +60,9 @@ async function listed(path: string, body: unknown): Promise<unknown[]> {
 
 describe('list records read by the app', () => {
   it.each(week)('deliveries, clients and deposits of %s', async (date) => {
-    const deliveries = await listed('entity/delivery/get', { date, id_transport: carrier.id });
-    const clients = await listed('entity/delivery/client/get', { dates: date, id_transport: carrier.id });
-    const deposits = await listed('entity/settlement/get', { date, transport_id: carrier.id });
+    const deliveries = await listed(ENDPOINTS.deliveries, { date, id_transport: carrier.id });
+    const clients = await listed(ENDPOINTS.clients, { dates: date, id_transport: carrier.id });
+    const deposits = await listed(ENDPOINTS.settlements, { date, transport_id: carrier.id });
     for (const delivery of deliveries) {
       expect(misreadKeys(delivery, DELIVERY_FIELDS)).toEqual([]);
       expect([at(delivery, 'mount'), at(delivery, 'presettlement_mount')]).toEqual([
@@ -75,7 +76,7 @@ describe('list records read by the app', () => {
   });
 
   it('payment types of the group MDP', async () => {
-    const types = await listed('entity/type/get', { type_group_code: 'MDP' });
+    const types = await listed(ENDPOINTS.types, { type_group_code: 'MDP' });
     types.forEach((type) => expect(misreadKeys(type, TYPE_FIELDS)).toEqual([]));
     expect(types.map((type) => [at(type, 'code'), at(type, 'name')])).toEqual([
       ['EFEC', 'Efectivo'],
@@ -83,11 +84,11 @@ describe('list records read by the app', () => {
       ['TRANS', 'Transferencia'],
       ['NENT', 'No entregado'],
     ]);
-    expect(await listed('entity/type/get', { type_group_code: 'OTRO' })).toEqual([]);
+    expect(await listed(ENDPOINTS.types, { type_group_code: 'OTRO' })).toEqual([]);
   });
 
   it('periods, identified by "period_id"', async () => {
-    const periods = await listed('entity/period/get', { '-': '-' });
+    const periods = await listed(ENDPOINTS.periods, { '-': '-' });
     expect(periods.length).toBeGreaterThan(0);
     periods.forEach((period) => expect(misreadKeys(period, PERIOD_FIELDS)).toEqual([]));
   });
@@ -102,11 +103,11 @@ describe('list records read by the app', () => {
   });
 
   it.each([
-    ['entity/delivery/get', { date: '2024-03-01', id_transport: 1 }],
-    ['entity/delivery/client/get', { date: testDate(0), id_transport: 1 }],
-    ['entity/settlement/get', { date: testDate(0), id_transport: 1 }],
-    ['entity/type/get', {}],
-    ['entity/period/get', []],
+    [ENDPOINTS.deliveries, { date: '2024-03-01', id_transport: 1 }],
+    [ENDPOINTS.clients, { date: testDate(0), id_transport: 1 }],
+    [ENDPOINTS.settlements, { date: testDate(0), id_transport: 1 }],
+    [ENDPOINTS.types, {}],
+    [ENDPOINTS.periods, []],
   ])('%s refuses %j with an empty list', async (path, body) => {
     const answer = await backend.post(path, body);
     expect(answer.json).toEqual({ status: 'error', message: expect.any(String), response: [] });

@@ -1,7 +1,8 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, numberAt, selectNumber, startTestBackend } from './testing/TestBackend.js';
 
-const LOGIN = 'authentication/email-login-app';
+const LOGIN = ENDPOINTS.login;
 const PASSWORD = 'clave-de-prueba';
 
 let backend: TestBackend;
@@ -77,7 +78,7 @@ describe('user validation', () => {
     ['another user', 'inactivo@demo.local', 0],
   ])('reports %s with type_status_id %i', async (_case, email, status) => {
     await signIn('transportista@demo.local', PASSWORD);
-    const answer = await backend.post('entity/validated/users', { user_id: userIdOf(email) });
+    const answer = await backend.post(ENDPOINTS.validatedUsers, { user_id: userIdOf(email) });
     expect(answer.json).toEqual({
       status: 'success',
       message: expect.any(String),
@@ -86,7 +87,7 @@ describe('user validation', () => {
   });
 
   it.each([[{ user_id: '1' }], [{}]])('refuses %j', async (body) => {
-    const answer = await backend.post('entity/validated/users', body);
+    const answer = await backend.post(ENDPOINTS.validatedUsers, body);
     expect(answer.statusCode).toBe(200);
     expect(answer.json).toMatchObject({ status: 'error', message: expect.any(String) });
   });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,7 +70,7 @@ describe('registering a deposit', () => {
       mount: '12.50',
       code_transaction: '0012345678',
     });
-    const viewed = await backend.post('entity/view/image/settlement', {
+    const viewed = await backend.post(ENDPOINTS.viewVoucher, {
       settlement_id: numberAt(deposit, 'id'),
     });
     expect(viewed.json).toMatchObject({ status: 'success', response: { photo: textAt(deposit, 'photo') } });
@@ -97,12 +98,12 @@ describe('registering a deposit', () => {
 
     const [first] = await carrier.deposits(DAY);
     const photo = textAt(first, 'photo');
-    const deleted = await backend.post('entity/settlement/delete', { settlement_id: numberAt(first, 'id') });
+    const deleted = await backend.post(ENDPOINTS.deleteSettlement, { settlement_id: numberAt(first, 'id') });
     expect(deleted.json).toMatchObject({ status: 'success' });
     expect([await cashPending(), await statusLiquid()]).toEqual(['10.00', 'FECHA NO CERRADA']);
     expect((await getVoucher(photo)).statusCode).toBe(404);
     expect(await voucherFiles()).not.toContain(photo);
-    const viewed = await backend.post('entity/view/image/settlement', {
+    const viewed = await backend.post(ENDPOINTS.viewVoucher, {
       settlement_id: numberAt(first, 'id'),
     });
     expect(viewed.json).toMatchObject({ status: 'error' });
@@ -229,7 +230,7 @@ describe('a voucher file that cannot be removed', () => {
     const path = join(backend.dataDir, 'vouchers', photo);
     await rm(path);
     await mkdir(join(path, 'inside'), { recursive: true });
-    const deleted = await backend.post('entity/settlement/delete', {
+    const deleted = await backend.post(ENDPOINTS.deleteSettlement, {
       settlement_id: numberAt(deposit, 'id'),
     });
     expect(deleted.statusCode).toBe(200);
@@ -281,13 +282,10 @@ describe('a voucher file that cannot be removed', () => {
 });
 
 describe('deposits that do not exist', () => {
-  it.each(['entity/settlement/delete', 'entity/view/image/settlement'])(
-    '%s answers an error',
-    async (path) => {
-      const answer = await backend.post(path, { settlement_id: 424242 });
-      expect(answer.json).toEqual({ status: 'error', message: 'El depósito no existe.', response: {} });
-    },
-  );
+  it.each([ENDPOINTS.deleteSettlement, ENDPOINTS.viewVoucher])('%s answers an error', async (path) => {
+    const answer = await backend.post(path, { settlement_id: 424242 });
+    expect(answer.json).toEqual({ status: 'error', message: 'El depósito no existe.', response: {} });
+  });
 });
 
 describe('the image store', () => {

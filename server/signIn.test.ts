@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../protocol/endpoints.js';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -30,7 +31,7 @@ async function start(limits: Partial<SignInLimits>): Promise<TestBackend> {
 }
 
 const signIn = (client: TestClient, email: string, password: string) =>
-  client.post('authentication/email-login-app', { email, password, plataform: 'APP' });
+  client.post(ENDPOINTS.login, { email, password, plataform: 'APP' });
 
 const throttled = {
   status: 'error',

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, makeFakePlatform } from '../platform/testing/fakes';
 import { PickerProviders } from './PickerProviders';
@@ -8,13 +9,13 @@ describe('PickerProviders', () => {
     const providers = new PickerProviders(platform);
     expect(providers.created).toEqual([]);
 
-    platform.http.on('entity/period/get', jsonAnswer({ status: 'success', message: 'ok', response: [] }));
+    platform.http.on(ENDPOINTS.periods, jsonAnswer({ status: 'success', message: 'ok', response: [] }));
     const periods = providers.periodPickerProvider;
     expect(providers.periodPickerProvider).toBe(periods);
     const navigation = providers.navigationProvider;
     expect(providers.created).toEqual([periods, navigation]);
     await periods.loading;
-    expect(platform.http.sentTo('entity/period/get')).toHaveLength(1);
+    expect(platform.http.sentTo(ENDPOINTS.periods)).toHaveLength(1);
   });
 
   it('after dispose, a load still running tells its listeners nothing', async () => {

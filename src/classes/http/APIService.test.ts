@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
@@ -31,28 +32,28 @@ describe('the list services', () => {
     {
       what: 'clients',
       list: (p: FakePlatform) => new ClientService(p).list(DATE, 7),
-      path: 'entity/delivery/client/get',
+      path: ENDPOINTS.clients,
       body: '{"dates":"1-03-2024","id_transport":7}',
       answered: CLIENT,
     },
     {
       what: 'deliveries of every client',
       list: (p: FakePlatform) => new DeliveryService(p).list(DATE, 7, 0),
-      path: 'entity/delivery/get',
+      path: ENDPOINTS.deliveries,
       body: '{"date":"1-03-2024","id_transport":7}',
       answered: DELIVERY,
     },
     {
       what: 'deliveries of one client',
       list: (p: FakePlatform) => new DeliveryService(p).list(DATE, 7, 12),
-      path: 'entity/delivery/get',
+      path: ENDPOINTS.deliveries,
       body: '{"date":"1-03-2024","id_transport":7,"id_client":12}',
       answered: DELIVERY,
     },
     {
       what: 'periods',
       list: (p: FakePlatform) => new PeriodService(p).list(),
-      path: 'entity/period/get',
+      path: ENDPOINTS.periods,
       body: '{"-":"-"}',
       answered: PERIOD,
       read: { id: period_id, ...periodRest },
@@ -60,14 +61,14 @@ describe('the list services', () => {
     {
       what: 'settlements',
       list: (p: FakePlatform) => new SettlementService(p).list(DATE, 7),
-      path: 'entity/settlement/get',
+      path: ENDPOINTS.settlements,
       body: '{"date":"1-03-2024","transport_id":7}',
       answered: SETTLEMENT,
     },
     {
       what: 'payment types',
       list: (p: FakePlatform) => new TypeService(p).list(),
-      path: 'entity/type/get',
+      path: ENDPOINTS.types,
       body: '{"type_group_code":"MDP"}',
       answered: TYPE,
     },
@@ -95,7 +96,7 @@ describe('the list services', () => {
   ])('with the users %j in the local table, sends Authorization %s', async (tokens, authorization) => {
     const platform = makeFakePlatform();
     await addUsers(platform, tokens);
-    platform.http.on('entity/type/get', envelope([]));
+    platform.http.on(ENDPOINTS.types, envelope([]));
     await new TypeService(platform).list();
     const headers = platform.http.requests[0]?.headers ?? {};
     expect(Object.keys(headers)).toEqual([
@@ -109,7 +110,7 @@ describe('the list services', () => {
   it('once the user has been read, posts within the call, before anything else the caller queued runs', async () => {
     const platform = makeFakePlatform();
     await addUsers(platform, ['tok-1']);
-    platform.http.on('entity/type/get', envelope([]));
+    platform.http.on(ENDPOINTS.types, envelope([]));
     await new TypeService(platform).list();
     const pending = new TypeService(platform).list();
     expect(platform.http.requests).toHaveLength(2);
@@ -120,7 +121,7 @@ describe('the list services', () => {
   it('keeps the order of the answer', async () => {
     const platform = makeFakePlatform();
     platform.http.on(
-      'entity/delivery/client/get',
+      ENDPOINTS.clients,
       envelope([
         { ...CLIENT, id: 3 },
         { ...CLIENT, id: 1 },
@@ -142,7 +143,7 @@ describe('the list services', () => {
     ],
   ])('gives an empty list for %s', async (_, answer) => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/type/get', answer);
+    platform.http.on(ENDPOINTS.types, answer);
     await expect(new TypeService(platform).list()).resolves.toEqual([]);
   });
 
@@ -169,13 +170,13 @@ describe('the list services', () => {
     ],
   ])('fails the whole list on %s', async (_, answer, error) => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/type/get', answer);
+    platform.http.on(ENDPOINTS.types, answer);
     await expect(new TypeService(platform).list()).rejects.toThrow(error);
   });
 
   it('fails the whole delivery list when one delivery has no "mount"', async () => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/delivery/get', {
+    platform.http.on(ENDPOINTS.deliveries, {
       status: 200,
       body: `{"status":"success","message":"ok","response":[${JSON.stringify(DELIVERY)},${withMember(DELIVERY, 'mount', undefined)}]}`,
     });
@@ -184,7 +185,7 @@ describe('the list services', () => {
 
   it('fails when the request gets no answer', async () => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/period/get', 'no-answer');
+    platform.http.on(ENDPOINTS.periods, 'no-answer');
     await expect(new PeriodService(platform).list()).rejects.toThrow(RequestFailedError);
   });
 
@@ -198,8 +199,8 @@ describe('the list services', () => {
 describe('getResponse', () => {
   it('gives the envelope of a refusal, which the list then ignores', async () => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/type/get', jsonAnswer({ status: 'error', message: 'Sin datos', response: [] }));
-    const answer = await new TypeService(platform).getResponse('entity/type/get', { type_group_code: 'MDP' });
+    platform.http.on(ENDPOINTS.types, jsonAnswer({ status: 'error', message: 'Sin datos', response: [] }));
+    const answer = await new TypeService(platform).getResponse(ENDPOINTS.types, { type_group_code: 'MDP' });
     expect(answer).toMatchObject({ status: 'error', message: 'Sin datos', response: [] });
   });
 });

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { DBManager } from '../../classes/database/DBManager';
 import { jsonAnswer, makeFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
@@ -83,7 +84,7 @@ describe('the picker providers of the local tables', () => {
 describe('PeriodPickerProvider', () => {
   it('holds the periods by code as text, so "10" comes before "9"', async () => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/period/get', periodsAnswer(['9', '10', '11']));
+    platform.http.on(ENDPOINTS.periods, periodsAnswer(['9', '10', '11']));
     const { provider, notified } = await loaded(() => new PeriodPickerProvider(platform));
     expect(provider.periods.map((p) => p.code)).toEqual(['10', '11', '9']);
     expect(notified).toBe(1);
@@ -92,7 +93,7 @@ describe('PeriodPickerProvider', () => {
 
   it('a request without answer notifies nobody', async () => {
     const platform = makeFakePlatform();
-    platform.http.on('entity/period/get', 'no-answer');
+    platform.http.on(ENDPOINTS.periods, 'no-answer');
     const provider = new PeriodPickerProvider(platform);
     let notified = 0;
     provider.subscribe(() => notified++);
