@@ -37,6 +37,18 @@ const options = (base: string, write: boolean): ConformanceOptions => ({
   timeoutMs: 10_000,
 });
 
+/** The command line of a run against `base`, for the demo carrier and the date. */
+const commandLine = (base: string) => [
+  '--base',
+  `${base}/${API_BASE_PATH}`,
+  '--email',
+  'transportista@demo.local',
+  '--password',
+  'demo1234',
+  '--date',
+  DATE,
+];
+
 /** The stand-in behind a proxy that rewrites the answers of one endpoint. */
 async function changedBackend(path: string, change: (answer: string) => string) {
   const proxy = createServer(async (request, reply) => {
@@ -71,19 +83,7 @@ describe('the conformance kit', () => {
 
   it('prints the table and ends with 0 when everything fits; the writes wait for --write', async () => {
     const printed: string[] = [];
-    const code = await main(
-      [
-        '--base',
-        `${origin}/${API_BASE_PATH}`,
-        '--email',
-        'transportista@demo.local',
-        '--password',
-        'demo1234',
-        '--date',
-        DATE,
-      ],
-      (text) => printed.push(text),
-    );
+    const code = await main(commandLine(origin), (text) => printed.push(text));
     const table = printed.join('\n');
     expect(code).toBe(0);
     expect(table).toMatch(/^endpoint +qué +HTTP +forma +tiempo$/m);
@@ -117,19 +117,7 @@ describe('the conformance kit', () => {
       const failing = rows.filter((row) => row.problems.length > 0);
       expect(failing.map((row) => row.endpoint)).toEqual([path]);
       expect(failing[0]?.problems.join('; ')).toContain(named);
-      const code = await main(
-        [
-          '--base',
-          `${changed.base}/${API_BASE_PATH}`,
-          '--email',
-          'transportista@demo.local',
-          '--password',
-          'demo1234',
-          '--date',
-          DATE,
-        ],
-        () => undefined,
-      );
+      const code = await main(commandLine(changed.base), () => undefined);
       expect(code).toBe(1);
     } finally {
       await changed.close();

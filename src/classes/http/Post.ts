@@ -119,26 +119,18 @@ export function upload<P extends PhotoEndpoint>(
 
 function envelopeOf<P extends DirectEndpoint>(path: P, body: JsonObject): Outcome<P> {
   const reader = ANSWER_READERS[path];
-  const message = () => requireTextAt(body, 'message');
-  // "error" is the refusal; any other status text reads as success, as the backend has always been read.
-  if (requireTextAt(body, 'status') === 'error') {
-    return {
-      kind: 'refused',
-      get message() {
-        return message();
-      },
-      response: reader.refusal(body),
-      sent: body,
-    };
-  }
-  return {
-    kind: 'success',
+  const read = <K extends 'success' | 'refused', R>(kind: K, response: R) => ({
+    kind,
     get message() {
-      return message();
+      return requireTextAt(body, 'message');
     },
-    response: reader.answer(body),
+    response,
     sent: body,
-  };
+  });
+  // "error" is the refusal; any other status text reads as success, as the backend has always been read.
+  return requireTextAt(body, 'status') === 'error'
+    ? read('refused', reader.refusal(body))
+    : read('success', reader.answer(body));
 }
 
 /** An outcome's answer for a screen's first load: any other outcome fails the load with its reason. */
