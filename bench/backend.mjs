@@ -1,10 +1,16 @@
 // The bench's calls to the stand-in backend; the process itself is started by scripts/backendProcess.mjs.
-import { API_BASE_PATH, ENDPOINTS } from '../build/protocol/endpoints.js';
+import {
+  API_BASE_PATH,
+  ENDPOINTS,
+  PAYMENT_CODES,
+  PAYMENT_TYPE_GROUP,
+  PAYMENT_TYPES,
+} from '../build/protocol/endpoints.js';
 import { DEMO_PASSWORD } from '../scripts/backendProcess.mjs';
 
 export const DEMO_EMAIL = 'transportista@demo.local';
 export const API = `/${API_BASE_PATH}`;
-export { ENDPOINTS };
+export { ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPE_GROUP, PAYMENT_TYPES };
 
 /** POSTs a JSON body to an API path with `headers` and returns the parsed answer. */
 export async function postJson(url, path, body, headers = {}) {

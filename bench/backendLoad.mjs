@@ -5,7 +5,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { workDateOf } from '../build/protocol/workDate.js';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { API, ENDPOINTS, postJson, signInClient } from './backend.mjs';
+import { API, ENDPOINTS, PAYMENT_TYPE_GROUP, postJson, signInClient } from './backend.mjs';
 import { load, send, wireBytes } from './load.mjs';
 
 export const BULK_DELIVERIES = 2000;
@@ -36,7 +36,7 @@ export async function measureBackend(url, figure) {
   const date = workDateOf(new Date());
   const carrierId = session.carrier.id;
   const api = (path) => `${url}${API}${path}`;
-  const types = await postJson(url, ENDPOINTS.types, { type_group_code: 'MDP' }, headers);
+  const types = await postJson(url, ENDPOINTS.types, { type_group_code: PAYMENT_TYPE_GROUP }, headers);
   const cash = types.response.find((type) => type.code === 'EFEC');
   const listBody = { date, id_transport: carrierId };
   const deliveries = await postJson(url, ENDPOINTS.deliveries, listBody, headers);

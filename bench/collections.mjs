@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startBackend } from '../scripts/backendProcess.mjs';
 import { PHONE } from '../scripts/chromium.mjs';
+import { API, ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPE_GROUP, PAYMENT_TYPES } from './backend.mjs';
 import { launchChromium, SESSION_KEY } from './coldStart.mjs';
 const CPU_SLOWDOWN = 4;
 const REFERENCE_DIR = 'build/bench-collections-reference';
@@ -21,13 +22,13 @@ const SESSION = {
   admin: { id: 1 },
   carrier: { id: 1, name: 'Carlos', lastname: 'Ramírez', code_pos: '40021877' },
 };
-const TYPES = ['EFEC', 'POS', 'TRANS', 'NENT'].map((code, i) => ({
+const TYPES = PAYMENT_CODES.map((code, i) => ({
   id: i + 1,
   type_group_id: 1,
   code,
-  name: code,
+  name: PAYMENT_TYPES[code].name,
   type_group_name: 'Medios de pago',
-  type_group_code: 'MDP',
+  type_group_code: PAYMENT_TYPE_GROUP,
 }));
 
 /** `deliveries` deliveries spread over `clients` clients, with every badge represented. */
@@ -82,18 +83,18 @@ async function routeBackend(context, day) {
     ]),
   );
   const answers = {
-    'entity/validated/users': JSON.stringify({
+    [ENDPOINTS.validatedUsers]: JSON.stringify({
       status: 'success',
       message: 'ok',
       response: { type_status_id: 1 },
     }),
-    'entity/type/get': envelope(TYPES),
-    'entity/delivery/client/get': envelope(day.clients),
+    [ENDPOINTS.types]: envelope(TYPES),
+    [ENDPOINTS.clients]: envelope(day.clients),
   };
-  await context.route('**/es/mirel/admin/**', (route) => {
-    const path = new URL(route.request().url()).pathname.split('/es/mirel/admin/')[1];
+  await context.route(`**${API}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.split(API)[1];
     const body =
-      path === 'entity/delivery/get'
+      path === ENDPOINTS.deliveries
         ? (byClient.get(route.request().postDataJSON().id_client) ?? all)
         : answers[path];
     if (body === undefined) return route.fulfill({ status: 404, body: '' });

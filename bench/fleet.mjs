@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
-import { API } from './backend.mjs';
+import { API, ENDPOINTS, PAYMENT_TYPE_GROUP } from './backend.mjs';
 import { workDateOf } from '../build/protocol/workDate.js';
 import { envelopeOf, percentile, send, startThread } from './load.mjs';
 
@@ -77,7 +77,7 @@ class Phone {
   }
 
   async signIn() {
-    const answer = await this.post('authentication/email-login-app', {
+    const answer = await this.post(ENDPOINTS.login, {
       email: this.carrier.email,
       password: DEMO_PASSWORD,
       plataform: 'APP',
@@ -86,7 +86,7 @@ class Phone {
     const cookie = [answer.headers['set-cookie'] ?? []].flat().map((line) => line.split(';', 1)[0]);
     this.headers = { ...this.headers, cookie: cookie.join('; ') };
     this.id = answer.envelope.response.carrier.id;
-    const types = await this.post('entity/type/get', { type_group_code: 'MDP' });
+    const types = await this.post(ENDPOINTS.types, { type_group_code: PAYMENT_TYPE_GROUP });
     this.cashId = types?.envelope.response.find((type) => type.code === 'EFEC')?.id;
     return this.cashId !== undefined;
   }
@@ -100,11 +100,11 @@ class Phone {
     const round = this.rounds++;
     const date = this.carrier.date;
     const day = { date, id_transport: this.id };
-    await timed('entity/data/get/transport', day);
-    const list = await timed('entity/delivery/get', day);
+    await timed(ENDPOINTS.dataTransport, day);
+    const list = await timed(ENDPOINTS.deliveries, day);
     const open = list?.envelope.response.find((delivery) => delivery.presettlement_id === '-1');
     if (open === undefined) return false;
-    const paid = await timed('entity/presettlement/save', {
+    const paid = await timed(ENDPOINTS.savePayment, {
       date,
       mount: open.mount,
       client_id: open.client_id,
@@ -118,11 +118,11 @@ class Phone {
     });
     const paymentId = paid?.envelope.response.presettlement_id;
     // The list after a payment must show it: an answer kept from before it is an error.
-    await timed('entity/delivery/get', day, ({ response }) =>
+    await timed(ENDPOINTS.deliveries, day, ({ response }) =>
       response.some((delivery) => delivery.id === open.id && delivery.presettlement_id === paymentId),
     );
     if (round % DEPOSIT_EVERY === DEPOSIT_ROUND) {
-      await timed('entity/settlement/save', {
+      await timed(ENDPOINTS.saveSettlement, {
         mount: '1.00',
         transport_id: this.id,
         date,
@@ -130,7 +130,7 @@ class Phone {
         settlement_id: '-1',
         photo: this.carrier.photo,
       });
-      await timed('entity/settlement/get', { date, transport_id: this.id });
+      await timed(ENDPOINTS.settlements, { date, transport_id: this.id });
     }
     return true;
   }

@@ -7,12 +7,12 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
-import { DEMO_EMAIL } from './backend.mjs';
+import { API, DEMO_EMAIL, ENDPOINTS } from './backend.mjs';
 import { SLOW_4G } from './coldStart.mjs';
 
 const PHOTO_BYTES = 4_000_000;
 const CPU_SLOWDOWN = 4;
-const SAVE = 'es/mirel/admin/entity/settlement/save';
+const SAVE = `${API}${ENDPOINTS.saveSettlement}`;
 // The demo date with cash still to deposit; its unpaid deliveries are waved through the settle check.
 const PART_DEPOSITED_DAY = 5;
 
@@ -30,7 +30,7 @@ function photo() {
 }
 
 async function openSettlement(page, url) {
-  await page.route('**/es/mirel/admin/entity/delivery/validate/liquidate', (route) =>
+  await page.route(`**${API}${ENDPOINTS.validateLiquidate}`, (route) =>
     route.fulfill({ json: { status: 'success', message: '', response: { count_pending: 0 } } }),
   );
   await page.goto(`${url}/`);
