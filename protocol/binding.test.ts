@@ -7,8 +7,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
-const PROTOCOL = resolve(root, 'protocol/endpoints.ts');
-const original = readFileSync(PROTOCOL, 'utf8');
+const ENDPOINTS_FILE = resolve(root, 'protocol/endpoints.ts');
+const RECORDS_FILE = resolve(root, 'protocol/records.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
@@ -16,16 +16,18 @@ const PROJECTS = [
   { config: 'server/tsconfig.json', under: ['server/', 'protocol/'] },
 ];
 
-function edited(find: string, replace: string): string {
+/** A protocol file with `find` replaced, in memory. */
+function edited(file: string, find: string, replace: string): ReadonlyMap<string, string> {
+  const original = readFileSync(file, 'utf8');
   expect(original).toContain(find);
-  return original.replace(find, replace);
+  return new Map([[file, original.replace(find, replace)]]);
 }
 
 // Parsed once for every case: only the protocol changes between them.
 const sourceFiles = new Map<string, ts.SourceFile | undefined>();
 
-/** The files, relative to the repository, in which the compiler finds errors with `protocol` in place. */
-function filesFailing(protocol: string): string[] {
+/** The files, relative to the repository, in which the compiler finds errors with `edits` in place. */
+function filesFailing(edits: ReadonlyMap<string, string>): string[] {
   const failing = new Set<string>();
   for (const project of PROJECTS) {
     const config = ts.getParsedCommandLineOfConfigFile(
@@ -46,7 +48,8 @@ function filesFailing(protocol: string): string[] {
     const host = ts.createCompilerHost(config.options);
     const getSourceFile = host.getSourceFile.bind(host);
     host.getSourceFile = (file, language, ...rest) => {
-      if (resolve(file) === PROTOCOL) return ts.createSourceFile(file, protocol, language);
+      const edit = edits.get(resolve(file));
+      if (edit !== undefined) return ts.createSourceFile(file, edit, language);
       const key = `${project.config}:${file}`;
       if (!sourceFiles.has(key)) sourceFiles.set(key, getSourceFile(file, language, ...rest));
       return sourceFiles.get(key);
@@ -66,7 +69,11 @@ function filesFailing(protocol: string): string[] {
 // Each case compiles both projects.
 describe('a change to the protocol', { timeout: 120_000 }, () => {
   it("renaming a key of the payment body fails the app's builder and the server's reader", () => {
-    const renamed = edited('  readonly deliverie_id: number;', '  readonly delivery_id: number;');
+    const renamed = edited(
+      ENDPOINTS_FILE,
+      '  readonly deliverie_id: number;',
+      '  readonly delivery_id: number;',
+    );
     expect(filesFailing(renamed)).toEqual([
       'server/routes/collectionRoutes.ts',
       'server/testing/DemoCarrier.ts',
@@ -76,6 +83,7 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
 
   it('adding a payment code names every table of the app that shows one', () => {
     const added = edited(
+      ENDPOINTS_FILE,
       "  NENT: { name: 'No entregado', withCodes: false },",
       "  NENT: { name: 'No entregado', withCodes: false },\n  CHEQ: { name: 'Cheque', withCodes: true },",
     );
@@ -86,14 +94,32 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
+  it("renaming a member of a list record fails the app's record, its reader and the server's writer", () => {
+    const renamed = edited(RECORDS_FILE, "  num_request: 'text',", "  order_number: 'text',");
+    expect(filesFailing(renamed)).toEqual([
+      'server/db/CollectionStore.ts',
+      'src/classes/database/models/Delivery.ts',
+      'src/classes/http/services/DeliveryService.ts',
+      // The tests' sample delivery.
+      'src/classes/http/services/testing/fixtures.ts',
+    ]);
+  });
+
   it('adding an endpoint asks for its answer reader in the app', () => {
-    const added = edited(
+    const [[file, withPath] = []] = edited(
+      ENDPOINTS_FILE,
       "  deleteSettlement: 'entity/settlement/delete',",
       "  deleteSettlement: 'entity/settlement/delete',\n  probe: 'entity/probe',",
-    ).replace(
-      '  [ENDPOINTS.deleteSettlement]: Exchange<',
-      '  [ENDPOINTS.probe]: Exchange<Nothing, Nothing, Nothing>;\n  [ENDPOINTS.deleteSettlement]: Exchange<',
     );
+    const added = new Map([
+      [
+        file ?? ENDPOINTS_FILE,
+        (withPath ?? '').replace(
+          '  [ENDPOINTS.deleteSettlement]: Exchange<',
+          '  [ENDPOINTS.probe]: Exchange<Nothing, Nothing, Nothing>;\n  [ENDPOINTS.deleteSettlement]: Exchange<',
+        ),
+      ],
+    ]);
     expect(filesFailing(added)).toEqual(['src/classes/http/Answers.ts']);
   });
 });

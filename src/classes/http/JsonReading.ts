@@ -71,3 +71,19 @@ export function optionalText(object: JsonObject, key: string): string | null {
   const value = member(object, key);
   return value === undefined || value === null ? null : requiredText(object, key);
 }
+
+/**
+ * The six rules bound to one object and to the members of the protocol's record `R`: a member renamed
+ * there fails the compile of the service that reads it.
+ */
+export function recordReader<R>(object: JsonObject) {
+  type Key = keyof R & string;
+  return {
+    integerFromText: (key: Key) => integerFromText(object, key),
+    requiredInteger: (key: Key) => requiredInteger(object, key),
+    optionalInteger: (key: Key) => optionalInteger(object, key),
+    requiredText: (key: Key) => requiredText(object, key),
+    optionalText: (key: Key) => optionalText(object, key),
+    textOfAnything: (key: Key) => textOfAnything(object, key),
+  };
+}

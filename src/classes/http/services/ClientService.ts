@@ -1,6 +1,7 @@
+import type { ClientRecord } from '../../../../protocol/records';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { Client } from '../../database/models/Client';
-import { integerFromText, textOfAnything } from '../JsonReading';
+import { recordReader } from '../JsonReading';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
 
@@ -16,11 +17,12 @@ export class ClientService extends APIService {
   }
 
   override parseEntityFromJSON(object: JsonObject): Client {
+    const read = recordReader<ClientRecord>(object);
     return new Client({
-      id: integerFromText(object, 'id'),
-      name: textOfAnything(object, 'name'),
-      lastname: textOfAnything(object, 'lastname'),
-      fullname: textOfAnything(object, 'fullname'),
+      id: read.integerFromText('id'),
+      name: read.textOfAnything('name'),
+      lastname: read.textOfAnything('lastname'),
+      fullname: read.textOfAnything('fullname'),
     });
   }
 }

@@ -1,12 +1,7 @@
+import type { DeliveryRecord } from '../../../../protocol/records';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
 import { Delivery } from '../../database/models/Delivery';
-import {
-  integerFromText,
-  optionalInteger,
-  optionalText,
-  requiredInteger,
-  requiredText,
-} from '../JsonReading';
+import { recordReader } from '../JsonReading';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
 
@@ -21,31 +16,32 @@ export class DeliveryService extends APIService {
   }
 
   override parseEntityFromJSON(object: JsonObject): Delivery {
+    const read = recordReader<DeliveryRecord>(object);
     return new Delivery({
-      id: integerFromText(object, 'id'),
-      codeTransaction: optionalText(object, 'code_transaction'),
-      mount: requiredText(object, 'mount'),
-      codePos: optionalText(object, 'code_pos'),
-      dateId: requiredInteger(object, 'date_id'),
-      clientId: requiredInteger(object, 'client_id'),
-      transportId: requiredInteger(object, 'transport_id'),
-      typePaymentId: optionalInteger(object, 'type_payment_id'),
-      typeCode: optionalText(object, 'type_code'),
-      typeName: optionalText(object, 'type_name'),
-      numRequest: requiredText(object, 'num_request'),
-      clientName: requiredText(object, 'client_name'),
-      clientLastname: requiredText(object, 'client_lastname'),
-      clientCode: requiredText(object, 'client_code'),
-      clientStatusTypeId: requiredInteger(object, 'client_status_type_id'),
-      clientTypeDocumentIdentity: requiredInteger(object, 'client_type_document_identity'),
-      clientIdentityDocument: requiredText(object, 'client_identity_document'),
-      carriersCode: requiredText(object, 'carriers_code'),
-      carriersName: requiredText(object, 'carriers_name'),
-      carriersLastname: requiredText(object, 'carriers_lastname'),
-      carriersIdentityDocument: requiredText(object, 'carriers_identity_document'),
-      presettlementId: requiredText(object, 'presettlement_id'),
-      presettlementTypeCode: requiredText(object, 'presettlement_type_code'),
-      presettlementMount: requiredText(object, 'presettlement_mount'),
+      id: read.integerFromText('id'),
+      codeTransaction: read.optionalText('code_transaction'),
+      mount: read.requiredText('mount'),
+      codePos: read.optionalText('code_pos'),
+      dateId: read.requiredInteger('date_id'),
+      clientId: read.requiredInteger('client_id'),
+      transportId: read.requiredInteger('transport_id'),
+      typePaymentId: read.optionalInteger('type_payment_id'),
+      typeCode: read.optionalText('type_code'),
+      typeName: read.optionalText('type_name'),
+      numRequest: read.requiredText('num_request'),
+      clientName: read.requiredText('client_name'),
+      clientLastname: read.requiredText('client_lastname'),
+      clientCode: read.requiredText('client_code'),
+      clientStatusTypeId: read.requiredInteger('client_status_type_id'),
+      clientTypeDocumentIdentity: read.requiredInteger('client_type_document_identity'),
+      clientIdentityDocument: read.requiredText('client_identity_document'),
+      carriersCode: read.requiredText('carriers_code'),
+      carriersName: read.requiredText('carriers_name'),
+      carriersLastname: read.requiredText('carriers_lastname'),
+      carriersIdentityDocument: read.requiredText('carriers_identity_document'),
+      presettlementId: read.requiredText('presettlement_id'),
+      presettlementTypeCode: read.requiredText('presettlement_type_code'),
+      presettlementMount: read.requiredText('presettlement_mount'),
     });
   }
 }

@@ -1,5 +1,6 @@
+import type { PeriodRecord } from '../../../../protocol/records';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
-import { integerFromText, requiredText } from '../JsonReading';
+import { recordReader } from '../JsonReading';
 import { Period } from '../../database/models/Period';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
@@ -10,11 +11,12 @@ export class PeriodService extends APIService {
   }
 
   override parseEntityFromJSON(object: JsonObject): Period {
+    const read = recordReader<PeriodRecord>(object);
     return new Period({
-      id: integerFromText(object, 'period_id'),
-      code: requiredText(object, 'code'),
-      month: requiredText(object, 'month'),
-      year: requiredText(object, 'year'),
+      id: read.integerFromText('period_id'),
+      code: read.requiredText('code'),
+      month: read.requiredText('month'),
+      year: read.requiredText('year'),
     });
   }
 }

@@ -1,5 +1,6 @@
+import type { SettlementRecord } from '../../../../protocol/records';
 import { ENDPOINTS } from '../../../../protocol/endpoints';
-import { integerFromText, requiredInteger, requiredText } from '../JsonReading';
+import { recordReader } from '../JsonReading';
 import { Settlement } from '../../database/models/Settlement';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
@@ -16,13 +17,14 @@ export class SettlementService extends APIService {
   }
 
   override parseEntityFromJSON(object: JsonObject): Settlement {
+    const read = recordReader<SettlementRecord>(object);
     return new Settlement({
-      id: integerFromText(object, 'id'),
-      dateId: requiredInteger(object, 'date_id'),
-      transportId: requiredInteger(object, 'transport_id'),
-      photo: requiredText(object, 'photo'),
-      mount: requiredText(object, 'mount'),
-      codeTransaction: requiredText(object, 'code_transaction'),
+      id: read.integerFromText('id'),
+      dateId: read.requiredInteger('date_id'),
+      transportId: read.requiredInteger('transport_id'),
+      photo: read.requiredText('photo'),
+      mount: read.requiredText('mount'),
+      codeTransaction: read.requiredText('code_transaction'),
     });
   }
 }

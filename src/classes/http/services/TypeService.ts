@@ -1,5 +1,6 @@
+import type { TypeRecord } from '../../../../protocol/records';
 import { ENDPOINTS, PAYMENT_TYPE_GROUP } from '../../../../protocol/endpoints';
-import { requiredInteger, requiredText } from '../JsonReading';
+import { recordReader } from '../JsonReading';
 import { Type } from '../../database/models/Type';
 import { APIService } from '../APIService';
 import type { JsonObject } from '../Json';
@@ -13,13 +14,14 @@ export class TypeService extends APIService {
   }
 
   override parseEntityFromJSON(object: JsonObject): Type {
+    const read = recordReader<TypeRecord>(object);
     return new Type({
-      id: requiredInteger(object, 'id'),
-      typeGroupId: requiredInteger(object, 'type_group_id'),
-      code: requiredText(object, 'code'),
-      name: requiredText(object, 'name'),
-      typeGroupName: requiredText(object, 'type_group_name'),
-      typeGroupCode: requiredText(object, 'type_group_code'),
+      id: read.requiredInteger('id'),
+      typeGroupId: read.requiredInteger('type_group_id'),
+      code: read.requiredText('code'),
+      name: read.requiredText('name'),
+      typeGroupName: read.requiredText('type_group_name'),
+      typeGroupCode: read.requiredText('type_group_code'),
     });
   }
 }
