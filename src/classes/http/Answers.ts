@@ -21,13 +21,10 @@ import {
   type JsonObject,
 } from './Json';
 
-export type AnswerView<P extends DirectEndpoint> = AnswerOf<P>;
-export type RefusalView<P extends DirectEndpoint> = RefusalOf<P>;
-
 interface Reader<P extends DirectEndpoint> {
   /** The "response" of a success, from the whole answer. */
-  readonly answer: (body: JsonObject) => AnswerView<P>;
-  readonly refusal: (body: JsonObject) => RefusalView<P>;
+  readonly answer: (body: JsonObject) => AnswerOf<P>;
+  readonly refusal: (body: JsonObject) => RefusalOf<P>;
   /** The answer is read whatever its status code, not only on a 200. */
   readonly anyStatus?: boolean;
 }
@@ -57,20 +54,29 @@ export const ANSWER_READERS: { readonly [P in DirectEndpoint]: Reader<P> } = {
     answer: (body) => {
       const response = requireObjectAt(body, 'response');
       return {
-        get admin() {
-          return {
-            id: requireNumberAt(response, 'admin', 'id'),
-            email: requireTextAt(response, 'admin', 'email'),
-          };
+        admin: {
+          get id() {
+            return requireNumberAt(response, 'admin', 'id');
+          },
+          get email() {
+            return requireTextAt(response, 'admin', 'email');
+          },
         },
-        get carrier() {
-          const code = memberAt(response, 'carrier', 'code_pos');
-          return {
-            id: wholeNumberAt(response, 'carrier', 'id'),
-            name: requireTextAt(response, 'carrier', 'name'),
-            lastname: requireTextAt(response, 'carrier', 'lastname'),
-            code_pos: code === null ? null : requireTextAt(response, 'carrier', 'code_pos'),
-          };
+        carrier: {
+          get id() {
+            return wholeNumberAt(response, 'carrier', 'id');
+          },
+          get name() {
+            return requireTextAt(response, 'carrier', 'name');
+          },
+          get lastname() {
+            return requireTextAt(response, 'carrier', 'lastname');
+          },
+          get code_pos() {
+            return memberAt(response, 'carrier', 'code_pos') === null
+              ? null
+              : requireTextAt(response, 'carrier', 'code_pos');
+          },
         },
         get token() {
           return requireTextAt(response, 'token');

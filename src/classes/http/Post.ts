@@ -1,7 +1,7 @@
-import type { DirectEndpoint, Endpoint, RequestOf } from '../../../protocol/endpoints';
+import type { AnswerOf, DirectEndpoint, Endpoint, RefusalOf, RequestOf } from '../../../protocol/endpoints';
 import type { HttpResponse, UploadProgress } from '../../platform/HttpClient';
 import type { Platform } from '../../platform/Platform';
-import { ANSWER_READERS, type AnswerView, type RefusalView } from './Answers';
+import { ANSWER_READERS } from './Answers';
 import { parseExactJson } from './ExactJson';
 import { jsonWithTrailingText } from './JsonBlobBody';
 import { isJsonObject, JsonShapeError, requireTextAt, type JsonObject } from './Json';
@@ -47,14 +47,14 @@ export type Outcome<P extends DirectEndpoint> =
   | {
       readonly kind: 'success';
       readonly message: string;
-      readonly response: AnswerView<P>;
+      readonly response: AnswerOf<P>;
       /** The answer as sent, for the console only. */
       readonly sent: JsonObject;
     }
   | {
       readonly kind: 'refused';
       readonly message: string;
-      readonly response: RefusalView<P>;
+      readonly response: RefusalOf<P>;
       readonly sent: JsonObject;
     }
   /** An answer other than 200, whose body is not read. */

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../../protocol/endpoints';
+import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
+import { post } from './Post';
+
+const DAY = { date: '1-03-2024', id_transport: 7 };
+
+function posted(answer: FakeAnswer, path: Parameters<typeof post>[1] = ENDPOINTS.dataTransport) {
+  const platform = makeFakePlatform();
+  platform.http.on(path, answer);
+  return { platform, outcome: post(platform, ENDPOINTS.dataTransport, DAY) };
+}
+
+describe('the typed post', () => {
+  it('sends the body as typed, with only the JSON content type', async () => {
+    const { platform, outcome } = posted(jsonAnswer({ status: 'error', message: 'Sin entregas' }));
+    await outcome;
+    expect(platform.http.requests.map((r) => [r.url, r.headers, r.body])).toEqual([
+      [
+        'https://backend.test/es/mirel/admin/entity/data/get/transport',
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        '{"date":"1-03-2024","id_transport":7}',
+      ],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer, object]>([
+    [
+      'no answer',
+      'no-answer',
+      { kind: 'failed', text: 'El servidor no respondió a tiempo. Intente de nuevo.' },
+    ],
+    ['a 500, whatever its body', jsonAnswer({ status: 'success' }, 500), { kind: 'notOk', status: 500 }],
+    [
+      'a page of HTML',
+      { status: 200, body: '<html>' },
+      { kind: 'failed', text: 'El servidor respondió algo inesperado. Intente de nuevo.' },
+    ],
+    [
+      'a JSON list',
+      jsonAnswer([]),
+      { kind: 'failed', text: 'El servidor respondió algo inesperado. Intente de nuevo.' },
+    ],
+    [
+      'no "status"',
+      jsonAnswer({ message: 'ok' }),
+      { kind: 'failed', text: 'El servidor respondió algo inesperado. Intente de nuevo.' },
+    ],
+    [
+      '"status" "error"',
+      jsonAnswer({ status: 'error', message: 'Sin entregas' }),
+      { kind: 'refused', message: 'Sin entregas' },
+    ],
+    [
+      '"status" "success"',
+      jsonAnswer({ status: 'success', message: 'ok', response: {} }),
+      { kind: 'success', message: 'ok' },
+    ],
+  ])('takes %s as its outcome', async (_case, answer, expected) => {
+    expect(await posted(answer).outcome).toMatchObject(expected);
+  });
+
+  it('names what the engine would have said in English in its own words', async () => {
+    const outcome = await posted({ status: 200, body: '<html>' }).outcome;
+    if (outcome.kind !== 'failed') throw new Error(outcome.kind);
+    expect(String(outcome.error)).toBe('SyntaxError: JSON no válido en la posición 0');
+  });
+
+  it('reads each member when the screen reads it, naming one that is not as the protocol says', async () => {
+    const outcome = await posted(
+      jsonAnswer({
+        status: 'success',
+        response: { settlement: { count_of_deliveries: 2.5, count_of_mount: '10.00' } },
+      }),
+    ).outcome;
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    expect(outcome.response.settlement.count_of_mount).toBe('10.00');
+    expect(() => outcome.response.settlement.count_of_deliveries).toThrow(
+      '"response"."settlement"."count_of_deliveries" debe ser un número entero',
+    );
+    expect(() => outcome.response.presenttlement.EFEC.count_of_mount).toThrow(
+      '"response"."presenttlement"."EFEC"."count_of_mount" debe ser un texto',
+    );
+    expect(() => outcome.message).toThrow('"message" debe ser un texto');
+  });
+
+  it('reads the voucher answer whatever its status code, as the screen does', async () => {
+    const platform = makeFakePlatform();
+    platform.http.on(
+      ENDPOINTS.viewVoucher,
+      jsonAnswer({ status: 'success', response: { photo: 'a.png' } }, 404),
+    );
+    const outcome = await post(platform, ENDPOINTS.viewVoucher, { settlement_id: 3 });
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    expect(outcome.response.photo).toBe('a.png');
+  });
+
+  it('keeps the sign-in answer as sent, for the stored session', async () => {
+    const platform = makeFakePlatform();
+    const response = { admin: { id: 1 }, extra: [1, 2], carrier: { id: 7 } };
+    platform.http.on(ENDPOINTS.login, jsonAnswer({ status: 'success', message: '', response }));
+    const outcome = await post(platform, ENDPOINTS.login, {
+      email: 'a@b.c',
+      password: 'x',
+      plataform: 'APP',
+    });
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    expect(JSON.stringify(outcome.response)).toBe(JSON.stringify(response));
+    expect(outcome.response.admin.id).toBe(1);
+    expect(() => outcome.response.carrier.name).toThrow('"carrier"."name" debe ser un texto');
+  });
+});
