@@ -124,6 +124,21 @@ describe("the page's start made at build time", () => {
     },
   );
 
+  it("holds a tap on the menu's frame while it is still on screen after the app took the page", async () => {
+    const { script } = await firstPage(SCRIPTS);
+    const answer = () =>
+      Promise.resolve(new Response('{"status":"success","response":{"type_status_id":1}}'));
+    const { page, tap } = runFirstScript(script, '{"admin":{"id":5}}', answer);
+    await vi.waitFor(() => expect(page.firstDrawing.drawn).toBe('menu'));
+    expect(page.firstDrawing.release(true)).toBeNull();
+    // The app draws anew: until its drawing replaces the frame, a tap on the frame is the menu's to carry out.
+    expect(tap(false).held).toBe(false);
+    const onFrame = tap(true);
+    expect(onFrame.held).toBe(true);
+    expect(page.firstDrawing.release()).toBe(onFrame.button);
+    expect(tap(true).held).toBe(false);
+  });
+
   it("leaves the drawing to the app once it has the page, whatever the check's answer", async () => {
     const { script } = await firstPage(SCRIPTS);
     let arrive: (answer: Response) => void = () => {};
@@ -146,17 +161,45 @@ function runFirstScript(
   stored: string | null,
   answer: () => Promise<unknown> = () => new Promise(() => {}),
 ) {
+  class Element {}
+  class HTMLElement extends Element {
+    closest() {
+      return this;
+    }
+  }
   class HTMLTemplateElement {
     constructor(readonly id: string) {}
-    readonly content = { cloneNode: () => ({ template: this.id }) };
+    // `contains` left out of the comparisons of what was drawn.
+    readonly content = {
+      cloneNode: () =>
+        Object.defineProperty({ template: this.id }, 'contains', {
+          value: (node: unknown) => drawnTaps.has(node),
+        }),
+    };
   }
+  // A button of what the script drew, and the event of a tap on it.
+  const drawnTaps = new Set<unknown>();
+  const listeners = new Map<string, (event: unknown) => void>();
+  const tap = (onDrawing: boolean) => {
+    const button = new HTMLElement();
+    if (onDrawing) drawnTaps.add(button);
+    const event = {
+      type: 'click',
+      target: button,
+      held: false,
+      preventDefault: () => (event.held = true),
+      stopImmediatePropagation: () => {},
+    };
+    listeners.get('click')?.(event);
+    return { button, held: event.held };
+  };
   const added: Array<Record<string, unknown>> = [];
   const fetches: unknown[][] = [];
   const root = { children: [] as unknown[], replaceChildren: (node: unknown) => (root.children = [node]) };
   const page: Record<string, unknown> = {
     HTMLTemplateElement,
-    Element: class {},
-    HTMLElement: class {},
+    Element,
+    HTMLElement,
     URL,
     AbortController,
     location: { origin: 'https://app.test' },
@@ -171,12 +214,12 @@ function runFirstScript(
       createElement: () => ({}),
       head: { append: (element: Record<string, unknown>) => added.push(element) },
     },
-    addEventListener: () => {},
-    removeEventListener: () => {},
+    addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+    removeEventListener: (type: string) => listeners.delete(type),
     requestAnimationFrame: () => {},
     setTimeout: () => {},
   };
   page['window'] = page;
   runInNewContext(script, page);
-  return { page: page as typeof page & { firstDrawing: FirstDrawing }, root, added, fetches };
+  return { page: page as typeof page & { firstDrawing: FirstDrawing }, root, added, fetches, tap };
 }

@@ -7,10 +7,11 @@ export interface FirstDrawing {
    */
   readonly drawn: 'login' | 'waiting' | 'menu';
   /**
-   * Stops holding taps, and gives the first one held (a button, or a form sent with Enter); the page is
-   * the app's from then on.
+   * Gives the first tap held (a button, or a form sent with Enter) and stops holding taps; with
+   * `onDrawing`, taps on what this script drew are still held until the next release, since it stays
+   * on screen until the app's own drawing replaces it.
    */
-  release(): HTMLElement | null;
+  release(onDrawing?: boolean): HTMLElement | null;
   /**
    * The gate's check, sent with a stored session before any of the app's scripts: given once, to the
    * first post of the same address, headers and body.
@@ -100,10 +101,12 @@ export function drawFirst(
   // The native shell keeps the session where no script can read it at once: the app decides there.
   let drawn: FirstDrawing['drawn'] = stored || shellName() !== 'web' ? 'waiting' : 'login';
   let released = false;
+  let drawing: Element[] = [];
   const draw = (name: FirstDrawing['drawn']) => {
     const template = document.getElementById(templates[name]);
     if (!root || !(template instanceof HTMLTemplateElement)) return;
     root.replaceChildren(template.content.cloneNode(true));
+    drawing = Array.from(root.children);
     drawn = name;
   };
   draw(drawn);
@@ -162,6 +165,7 @@ export function drawFirst(
     const target = event.target instanceof Element ? event.target : null;
     const tapped = event.type === 'submit' ? target : target?.closest('button');
     if (!(tapped instanceof HTMLElement)) return;
+    if (released && !drawing.some((node) => node.contains(tapped))) return;
     // Carried out by the app once it has the page; until then nothing else sees it.
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -173,10 +177,12 @@ export function drawFirst(
     get drawn() {
       return drawn;
     },
-    release() {
+    release(onDrawing = false) {
       released = true;
-      window.removeEventListener('click', hold, true);
-      window.removeEventListener('submit', hold, true);
+      if (!onDrawing) {
+        window.removeEventListener('click', hold, true);
+        window.removeEventListener('submit', hold, true);
+      }
       const tap = held;
       held = null;
       return tap;
@@ -226,13 +232,15 @@ const buttonName = (button: HTMLButtonElement) =>
  */
 export function dropHeldTap(): void {
   const onFrame = firstDrawn() === 'menu';
-  const tap = window.firstDrawing?.release();
+  // The frame stays on screen until the app draws: a tap on it meanwhile is held for the menu too.
+  const tap = window.firstDrawing?.release(onFrame);
   tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonName(tap) : undefined;
 }
 
 /** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its name. */
 export function carryOutTapOnFrame(): void {
-  const label = tapOnFrame;
+  const late = window.firstDrawing?.release();
+  const label = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonName(late) : undefined);
   tapOnFrame = undefined;
   if (!label) return;
   [...document.querySelectorAll('button')].find((button) => buttonName(button) === label)?.click();
