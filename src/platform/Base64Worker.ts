@@ -16,11 +16,12 @@ class EncoderWorker {
     this.started();
   }
 
-  encode(photo: Blob): Promise<Blob> {
+  /** The Base64 text of the photo's bytes from `start` to `end`, which the worker cuts itself. */
+  encode(photo: Blob, start: number, end: number): Promise<Blob> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.started().postMessage({ id, photo });
+      this.started().postMessage({ id, photo, start, end });
     });
   }
 
@@ -58,11 +59,16 @@ const pool = Array.from({ length: WORKERS }, () => new EncoderWorker());
  */
 export async function encodeOffMainThread(photo: Blob): Promise<Blob> {
   const share = Math.max(3, Math.ceil(photo.size / WORKERS / 3) * 3);
-  const shares = pool
-    .map((worker, index) => ({ worker, part: photo.slice(index * share, (index + 1) * share) }))
-    .filter(({ part }, index) => index === 0 || part.size > 0);
-  const texts = await Promise.all(shares.map(({ worker, part }) => worker.encode(part)));
-  return new Blob(texts, { type: 'text/plain' });
+  // Each worker cuts its share: a slice costs the page's thread as much as an encoding's reply.
+  const texts = await Promise.all(
+    pool
+      .filter((_, index) => index === 0 || index * share < photo.size)
+      .map((worker, index) => worker.encode(photo, index * share, (index + 1) * share)),
+  );
+  const text = new Blob(texts, { type: 'text/plain' });
+  // Joining Blobs costs the page's thread a few ms; the body's own join then comes in a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return text;
 }
 
 /** Starts the workers once a photo is chosen, so that the deposit does not wait for their start. */
