@@ -10,24 +10,25 @@ import Fastify, {
 import type { Backend } from './backend.js';
 import { AccountStore } from './db/AccountStore.js';
 import { CatalogStore } from './db/CatalogStore.js';
-import { CollectionStore } from './db/CollectionStore.js';
+import { CollectionStore, DELIVERY_LIST_SQL } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait, syncCommitsToWal } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
 import { signInCountMigrations } from './db/schema.js';
-import {
-  DEMO_ACTIVE_EMAIL,
-  applyDemoPassword,
-  seedBulkDeliveries,
-  seedDemo,
-  seedFleet,
-} from './db/seed.js';
+import { DEMO_ACTIVE_EMAIL, applyDemoPassword, seedBulkDeliveries, seedDemo, seedFleet } from './db/seed.js';
 import { hashPassword } from './domain/passwords.js';
 import { VoucherStore } from './domain/vouchers.js';
 import { localDateBefore } from './domain/workDate.js';
-import { AnswerCache, type AnswerCacheCounts, DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
+import { AnswerThreads } from './http/AnswerThreads.js';
+import {
+  AnswerCache,
+  type AnswerCacheCounts,
+  DEFAULT_ANSWER_CACHE_BYTES,
+  compressOnPool,
+  compressionOptions,
+} from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
 import { failure } from './http/envelope.js';
@@ -59,6 +60,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_VOUCHER_MAX_BYTES = 15 * 1024 * 1024;
 /** A working day: a carrier idle for longer signs in again. */
 export const DEFAULT_SESSION_IDLE_MS = 12 * 60 * 60_000;
+/** Threads building answers: a thousand carriers' lists and their compression keep one a fifth busy. */
+const ANSWER_THREADS = 2;
 /** While another server runs on the data folder, the start-up sweep leaves files younger than this. */
 export const SWEEP_MIN_AGE_MS = 5 * 60_000;
 
@@ -126,7 +129,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
 
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
+  const databaseFile = join(options.dataDir, 'backend.sqlite');
+  const db = openDatabase(databaseFile);
   // Every failed sign-in is counted with a write: in a file of its own, whose commits need no disk
   // sync each, so that a flood of them neither waits for the disk nor empties the answer cache.
   const countsDb = openDatabase(join(options.dataDir, 'sign-in-counts.sqlite'), {
@@ -135,8 +139,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Read before every cached answer, so prepared once.
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const answers = new AnswerCache(options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES, () =>
-    dataVersion.get(),
+  const threads = new AnswerThreads(databaseFile, DELIVERY_LIST_SQL, ANSWER_THREADS);
+  const answers = new AnswerCache(
+    options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
+    () => dataVersion.get(),
+    // Where the threads fail, Node's pool does it.
+    (bytes, encoding) =>
+      threads
+        .compress(bytes, encoding, compressionOptions(bytes.length, encoding))
+        .catch(() => compressOnPool(bytes, encoding)),
   );
   // Every write to a date, seeding included, goes through the collections' settled flag.
   const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
@@ -144,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     accounts: new AccountStore(db),
     catalog: new CatalogStore(db),
     collections,
+    threads,
     deposits: new DepositStore(db, collections),
     vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
     sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
@@ -197,6 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => {
+    await threads.close();
     countsDb.close();
     db.close();
     options.onCacheCounts?.(answers.counts);

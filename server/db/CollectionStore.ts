@@ -91,6 +91,29 @@ const deliveryColumns: Readonly<Record<keyof DeliveryRecord, string>> = {
   presettlement_mount: money('COALESCE(p.amount_cents, 0)'),
 };
 
+// Each delivery as the app reads it, keys in the app's order, written out by SQLite itself: building
+// 2,000 row objects and serialising them took a third longer. The registered payment, when there is
+// one, wins over the planned type and the order number. The date's index gives the id order.
+/** The texts of the carrier's deliveries on the date (of one client, when given), one row each. */
+export const DELIVERY_LIST_SQL = `SELECT json_object(
+    ${fieldNames(DELIVERY_FIELDS)
+      .map((key) => `'${key}', ${deliveryColumns[key]}`)
+      .join(',\n    ')})
+  FROM work_dates w
+    JOIN carriers t ON t.id = w.carrier_id
+    JOIN deliveries d ON d.date_id = w.id
+    JOIN clients c ON c.id = d.client_id
+    LEFT JOIN payments p ON p.delivery_id = d.id
+    LEFT JOIN types paid ON paid.id = p.type_id
+    LEFT JOIN types planned ON planned.id = d.planned_type_id
+  WHERE w.carrier_id = @carrierId AND w.work_date = @date AND (@clientId IS NULL OR d.client_id = @clientId)
+  ORDER BY d.id`;
+
+/** The named parameters of `DELIVERY_LIST_SQL`. */
+export function deliveryListParameters(carrierId: number, date: IsoDate, clientId: number | undefined) {
+  return { carrierId, date, clientId: clientId ?? null };
+}
+
 export class CollectionStore {
   private readonly workDateOf: Database.Statement;
   private readonly counts: Database.Statement;
@@ -128,27 +151,7 @@ export class CollectionStore {
     this.clients = db.prepare(`SELECT DISTINCT c.id, c.name, c.lastname
       FROM deliveries d JOIN work_dates w ON w.id = d.date_id JOIN clients c ON c.id = d.client_id
       WHERE w.carrier_id = ? AND w.work_date = ? ORDER BY c.name, c.lastname, c.id`);
-    // Each delivery as the app reads it, keys in the app's order, written out by SQLite itself: building
-    // 2,000 row objects and serialising them took a third longer. The registered payment, when there
-    // is one, wins over the planned type and the order number. The date's index gives the id order.
-    const members = fieldNames(DELIVERY_FIELDS)
-      .map((key) => `'${key}', ${deliveryColumns[key]}`)
-      .join(',\n          ');
-    this.deliveries = db
-      .prepare(
-        `SELECT json_object(
-          ${members})
-        FROM work_dates w
-          JOIN carriers t ON t.id = w.carrier_id
-          JOIN deliveries d ON d.date_id = w.id
-          JOIN clients c ON c.id = d.client_id
-          LEFT JOIN payments p ON p.delivery_id = d.id
-          LEFT JOIN types paid ON paid.id = p.type_id
-          LEFT JOIN types planned ON planned.id = d.planned_type_id
-        WHERE w.carrier_id = @carrierId AND w.work_date = @date AND (@clientId IS NULL OR d.client_id = @clientId)
-        ORDER BY d.id`,
-      )
-      .pluck();
+    this.deliveries = db.prepare(DELIVERY_LIST_SQL).pluck();
     this.deliveryOwned = db.prepare(`SELECT d.date_id FROM deliveries d JOIN work_dates w ON w.id = d.date_id
       WHERE d.id = @deliveryId AND d.client_id = @clientId AND w.carrier_id = @carrierId AND w.work_date = @date`);
     this.paymentTypeExists = db.prepare(`SELECT 1 FROM types t JOIN type_groups g ON g.id = t.type_group_id
@@ -207,7 +210,7 @@ export class CollectionStore {
 
   /** The JSON text of the list of the carrier's deliveries on the date (of one client, when given). */
   deliveriesJson(carrierId: number, date: IsoDate, clientId: number | undefined): string {
-    const records: unknown[] = this.deliveries.all({ carrierId, date, clientId: clientId ?? null });
+    const records: unknown[] = this.deliveries.all(deliveryListParameters(carrierId, date, clientId));
     return `[${records.map((record) => textOf(record, 'delivery')).join(',')}]`;
   }
 

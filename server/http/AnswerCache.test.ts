@@ -129,6 +129,57 @@ describe('the answer cache', () => {
   });
 });
 
+describe('an answer built apart', () => {
+  /** A build the test finishes when it likes, after what happened meanwhile. */
+  function heldBuild() {
+    let finish: (bytes: Buffer) => void = () => {};
+    const bytes = new Promise<Buffer>((resolve) => (finish = resolve));
+    return { build: () => bytes, finish: () => finish(Buffer.from('{"built":true}')) };
+  }
+
+  it.each([
+    { meanwhile: 'nothing', kept: true, write: () => {} },
+    {
+      meanwhile: "a write to another carrier's day",
+      kept: true,
+      write: (c: AnswerCache) => c.forgetDay(2, DAY),
+    },
+    { meanwhile: 'a write to its day', kept: false, write: (c: AnswerCache) => c.forgetDay(1, DAY) },
+  ])('is kept when $meanwhile came while it was built: $kept', async ({ kept, write }) => {
+    const { cache } = setUp();
+    const held = heldBuild();
+    const answer = cache.ofDayBuiltApart(1, DAY, 'list', held.build);
+    write(cache);
+    held.finish();
+    expect((await answer).length).toBe(14);
+    const again = heldBuild();
+    const next = cache.ofDayBuiltApart(1, DAY, 'list', again.build);
+    again.finish();
+    expect((await next) === (await answer)).toBe(kept);
+  });
+
+  it('is not kept when another connection changed the database while it was built', async () => {
+    const { cache, bump } = setUp();
+    const held = heldBuild();
+    const answer = cache.ofDayBuiltApart(1, DAY, 'list', held.build);
+    bump();
+    held.finish();
+    await answer;
+    expect(cache.size).toBe(0);
+  });
+
+  it('is found in the cache without being built', async () => {
+    const { cache } = setUp();
+    const held = heldBuild();
+    const first = cache.ofDayBuiltApart(1, DAY, 'list', held.build);
+    held.finish();
+    await first;
+    const never = () => Promise.reject(new Error('built again'));
+    expect(await cache.ofDayBuiltApart(1, DAY, 'list', never)).toBe(await first);
+    expect(cache.counts).toEqual({ hits: 1, misses: 1 });
+  });
+});
+
 describe("Brotli's window", () => {
   it.each([0, 1, 1023, 1024, 1025, 60_000, 65_536, 1_200_000, 100_000_000])(
     'for an answer of %i bytes covers it, within the encoder bounds, and is no more than twice its size',

@@ -1,5 +1,13 @@
 import { promisify } from 'node:util';
-import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from 'node:zlib';
+import {
+  type BrotliOptions,
+  type ZlibOptions,
+  brotliCompress,
+  brotliDecompress,
+  constants,
+  gunzip,
+  gzip,
+} from 'node:zlib';
 import type { IsoDate } from '../domain/workDate.js';
 import type { Envelope } from './envelope.js';
 
@@ -27,16 +35,24 @@ export function brotliWindowBits(length: number): number {
   return Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.max(constants.BROTLI_MIN_WINDOW_BITS, bits));
 }
 
-function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
-  return brotli(bytes, {
+/** How an answer of `length` bytes is compressed in `encoding`. */
+export function compressionOptions(length: number, encoding: Encoding): ZlibOptions | BrotliOptions {
+  if (encoding === 'gzip') return { level: GZIP_LEVEL };
+  return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-      [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(bytes.length),
-      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(length),
+      [constants.BROTLI_PARAM_SIZE_HINT]: length,
     },
-  });
+  };
 }
+
+/** Compresses an answer's bytes, wherever it does it. */
+export type Compressor = (bytes: Buffer, encoding: Encoding) => Promise<Buffer>;
+
+/** On Node's thread pool, with the encoder set up and fed from the event loop. */
+export const compressOnPool: Compressor = (bytes, encoding) =>
+  (encoding === 'gzip' ? gzipped : brotli)(bytes, compressionOptions(bytes.length, encoding));
 
 /**
  * One answer serialised once; each compressed copy is made on first demand and then kept. Once one is
@@ -55,6 +71,7 @@ export class StoredAnswer {
   constructor(
     bytes: Buffer,
     private readonly resized: (answer: StoredAnswer, change: number) => void = () => {},
+    private readonly compress: Compressor = compressOnPool,
   ) {
     this.held = bytes;
     this.length = bytes.length;
@@ -70,7 +87,7 @@ export class StoredAnswer {
   encodedAs(encoding: Encoding): Promise<Buffer> {
     let copy = this.encoded.get(encoding);
     if (copy === undefined) {
-      copy = this.bytes().then((plain) => compress(plain, encoding));
+      copy = this.bytes().then((plain) => this.compress(plain, encoding));
       copy.then(
         (done) => {
           const plain = this.held;
@@ -111,6 +128,8 @@ export interface AnswerCacheCounts {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly scopes = new Map<string, Set<string>>();
+  /** The answers being built apart now, each marked stale by a write to its date meanwhile. */
+  private readonly building = new Set<{ readonly scope: string; stale: boolean }>();
   private total = 0;
   private seenVersion: unknown;
   private hits = 0;
@@ -119,6 +138,7 @@ export class AnswerCache {
   constructor(
     private readonly maxBytes: number,
     private readonly version: () => unknown,
+    private readonly compress: Compressor = compressOnPool,
   ) {
     this.seenVersion = version();
   }
@@ -135,7 +155,9 @@ export class AnswerCache {
 
   /** Forgets every answer about `carrierId`'s `date`; called by each write, inside its transaction. */
   forgetDay(carrierId: number, date: string): void {
-    for (const key of this.scopes.get(`${carrierId} ${date}`) ?? []) this.remove(key);
+    const scope = `${carrierId} ${date}`;
+    for (const key of this.scopes.get(scope) ?? []) this.remove(key);
+    this.building.forEach((building) => (building.stale ||= building.scope === scope));
   }
 
   /** Bytes held: every answer with its key and the compressed copies made so far. */
@@ -148,27 +170,69 @@ export class AnswerCache {
   }
 
   private answer(scope: string, what: string, build: AnswerSource): StoredAnswer {
+    const key = `${scope}\n${what}`;
+    const built = this.found(key) ?? build();
+    return built instanceof StoredAnswer ? built : this.store(scope, key, built);
+  }
+
+  /**
+   * As `ofDay`, for an answer built away from the event loop: `build` gives its bytes later. It is kept
+   * only when no write to the date (nor to the database, from elsewhere) came while it was built, as
+   * the bytes may have been read before it.
+   */
+  async ofDayBuiltApart(
+    carrierId: number,
+    date: IsoDate,
+    what: string,
+    build: () => Promise<Buffer>,
+  ): Promise<StoredAnswer> {
+    const scope = `${carrierId} ${date}`;
+    const key = `${scope}\n${what}`;
+    const found = this.found(key);
+    if (found !== undefined) return found;
+    const building = { scope, stale: false };
+    this.building.add(building);
+    try {
+      const bytes = await build();
+      const fresh = !building.stale && this.version() === this.seenVersion;
+      return fresh ? this.store(scope, key, bytes) : this.unkept(bytes);
+    } finally {
+      this.building.delete(building);
+    }
+  }
+
+  /** The kept answer of `key`, counted as a hit; counts a miss when there is none. */
+  private found(key: string): StoredAnswer | undefined {
     const current = this.version();
     if (current !== this.seenVersion) {
       this.seenVersion = current;
-      [...this.entries.keys()].forEach((key) => this.remove(key));
+      [...this.entries.keys()].forEach((entry) => this.remove(entry));
+      this.building.forEach((building) => (building.stale = true));
     }
-    const key = `${scope}\n${what}`;
     const found = this.entries.get(key);
-    if (found !== undefined) {
-      // Map order is the recency order: a hit moves to the end.
-      this.entries.delete(key);
-      this.entries.set(key, found);
-      this.hits++;
-      return found.answer;
+    if (found === undefined) {
+      this.misses++;
+      return undefined;
     }
-    this.misses++;
-    const built = build();
-    const bytes = Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
+    // Map order is the recency order: a hit moves to the end.
+    this.entries.delete(key);
+    this.entries.set(key, found);
+    this.hits++;
+    return found.answer;
+  }
+
+  private store(scope: string, key: string, built: Envelope | string | Buffer): StoredAnswer {
+    const bytes = Buffer.isBuffer(built)
+      ? built
+      : Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
     // The key counts too (two bytes a character at most): a request can make it kilobytes long.
     const size = bytes.length + key.length * 2;
-    if (size > this.maxBytes) return new StoredAnswer(bytes);
-    const answer = new StoredAnswer(bytes, (resized, change) => this.resize(key, resized, change));
+    if (size > this.maxBytes) return this.unkept(bytes);
+    const answer = new StoredAnswer(
+      bytes,
+      (resized, change) => this.resize(key, resized, change),
+      this.compress,
+    );
     this.entries.set(key, { answer, scope, bytes: size });
     let keys = this.scopes.get(scope);
     if (keys === undefined) this.scopes.set(scope, (keys = new Set()));
@@ -176,6 +240,10 @@ export class AnswerCache {
     this.total += size;
     this.evict();
     return answer;
+  }
+
+  private unkept(bytes: Buffer): StoredAnswer {
+    return new StoredAnswer(bytes, undefined, this.compress);
   }
 
   private resize(key: string, answer: StoredAnswer, change: number): void {

@@ -14,7 +14,13 @@ export function failure(message: string, response: unknown = {}): Envelope {
   return { status: 'error', message, response };
 }
 
+/** The JSON text of a success around its response, written elsewhere: what goes before it and after it. */
+export function successTextAround(message: string): { readonly before: string; readonly after: string } {
+  return { before: `{"status":"success","message":${JSON.stringify(message)},"response":`, after: '}' };
+}
+
 /** The JSON text of a success whose response is the JSON text `responseJson`, as written elsewhere. */
 export function successText(message: string, responseJson: string): string {
-  return `{"status":"success","message":${JSON.stringify(message)},"response":${responseJson}}`;
+  const { before, after } = successTextAround(message);
+  return before + responseJson + after;
 }

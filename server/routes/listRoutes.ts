@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type Answer, ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
-import { failure, success, successText } from '../http/envelope.js';
+import { failure, success, successText, successTextAround } from '../http/envelope.js';
 import { integer, optional, readFields, readRequest, text, workDate } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
+import { deliveryListParameters } from '../db/CollectionStore.js';
 import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
@@ -14,7 +15,7 @@ const listed = <T>(records: readonly T[]) => success(texts.listed, records);
 
 export function registerListRoutes(
   app: FastifyInstance,
-  { answers, catalog, collections, deposits }: Backend,
+  { answers, catalog, collections, deposits, threads }: Backend,
 ): void {
   post(
     app,
@@ -33,7 +34,7 @@ export function registerListRoutes(
   post(
     app,
     ENDPOINTS.deliveries,
-    (body) => {
+    (body, request) => {
       const input = readRequest(ENDPOINTS.deliveries, body, {
         date: workDate,
         id_transport: integer,
@@ -41,8 +42,15 @@ export function registerListRoutes(
       });
       if (!input.ok) return refused(input.errors);
       const { date, id_transport, id_client } = input.fields;
-      return answers.ofDay(id_transport, date, `deliveries of client ${id_client ?? 'any'}`, () =>
-        successText(texts.listed, collections.deliveriesJson(id_transport, date, id_client)),
+      const { before, after } = successTextAround(texts.listed);
+      const parameters = deliveryListParameters(id_transport, date, id_client);
+      return answers.ofDayBuiltApart(id_transport, date, `deliveries of client ${id_client ?? 'any'}`, () =>
+        threads.list(parameters, before, after).catch((error: unknown) => {
+          request.log.error(error, 'List reader failed: the list was read on the event loop');
+          return Buffer.from(
+            successText(texts.listed, collections.deliveriesJson(id_transport, date, id_client)),
+          );
+        }),
       );
     },
     { access: { owner: carrierIn('id_transport') } },
