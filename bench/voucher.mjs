@@ -71,7 +71,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const round = (value, places = 2) => Number(value.toFixed(places));
 
 /** Runs each encoder `runs` times on a `sizeMB` photo; gives the figures, medians of the runs. */
-export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB = 12, runs = 5 } = {}) {
+export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB = 12, runs = 9 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'voucher-bench-'));
   const photo = randomBytes(sizeMB * 1024 * 1024);
   photo.set([0xff, 0xd8, 0xff, 0xe0]);
