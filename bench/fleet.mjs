@@ -37,6 +37,12 @@ const WARM_UP_ROUNDS = 10;
 // sign-ins stay within that, as phones retrying would.
 const SIGN_INS_IN_FLIGHT = 16;
 const REFERENCE = 'the same with 1 carrier';
+/**
+ * A fleet of many carriers runs this many times, each on a fresh server, and its figures are the run's
+ * of the median p99: that p99 moves with the machine's moments (on a virtual machine, with what its host
+ * takes) far more than with the code. A lone carrier's p99, over his 100 latencies, moves little.
+ */
+const RUNS_OF_A_FLEET = 3;
 
 const now = () => performance.timeOrigin + performance.now();
 const sleepUntil = (time) => new Promise((resolve) => setTimeout(resolve, Math.max(0, time - now())));
@@ -285,13 +291,28 @@ function figure(name, unit, value, reference, referenceValue) {
   };
 }
 
+/** The run of the median p99, with the errors and requests of all the runs and the highest RSS. */
+function medianRun(runs) {
+  const median = [...runs].sort((a, b) => a.p99 - b.p99)[Math.floor(runs.length / 2)];
+  const total = (key) => runs.reduce((sum, run) => sum + run[key], 0);
+  return {
+    ...median,
+    errors: total('errors'),
+    requests: total('requests'),
+    rssMb: Math.max(...runs.map((run) => run.rssMb)),
+  };
+}
+
 /** The fleet's figures: each N against 1 carrier, and the errors of each N against its requests. */
 export async function runFleetBench({ appDir, sizes = FLEET_SIZES } = {}) {
   const fleets = [];
   for (const size of sizes) {
-    const fleet = await runFleet(size, appDir);
-    process.stdout.write(`fleet of ${size}: ${JSON.stringify(fleet)}\n`);
-    fleets.push(fleet);
+    const runs = [];
+    for (let run = 0; run < (size === 1 ? 1 : RUNS_OF_A_FLEET); run++) {
+      runs.push(await runFleet(size, appDir));
+      process.stdout.write(`fleet of ${size}: ${JSON.stringify(runs.at(-1))}\n`);
+    }
+    fleets.push(medianRun(runs));
   }
   const [one] = fleets;
   const name = (fleet, what) => `fleet of ${fleet.size} carriers: ${what}`;
