@@ -12,6 +12,8 @@ import { texts } from '../texts.js';
 // The app reads "response" of these answers as a list whatever the status, so a refusal carries an empty one.
 const refused = (errors: readonly string[]) => failure(errors.join(' '), []);
 const listed = <T>(records: readonly T[]) => success(texts.listed, records);
+// What a list built as JSON text goes between, written once rather than on every request.
+const LISTED_AROUND = successTextAround(texts.listed);
 
 export function registerListRoutes(
   app: FastifyInstance,
@@ -42,7 +44,7 @@ export function registerListRoutes(
       });
       if (!input.ok) return refused(input.errors);
       const { date, id_transport, id_client } = input.fields;
-      const { before, after } = successTextAround(texts.listed);
+      const { before, after } = LISTED_AROUND;
       const parameters = deliveryListParameters(id_transport, date, id_client);
       return answers.ofDayBuiltApart(id_transport, date, `deliveries of client ${id_client ?? 'any'}`, () =>
         threads.list(parameters, before, after).catch((error: unknown) => {
