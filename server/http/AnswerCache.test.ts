@@ -180,6 +180,118 @@ describe('an answer built apart', () => {
   });
 });
 
+describe('the bytes the cache counts', () => {
+  /** A build apart that the test finishes when it likes, counting how often it was started. */
+  function builds() {
+    const started: string[] = [];
+    const finishers = new Map<string, ((bytes: Buffer) => void)[]>();
+    const build = (name: string) => () => {
+      started.push(name);
+      return new Promise<Buffer>((resolve) => finishers.set(name, [...(finishers.get(name) ?? []), resolve]));
+    };
+    /** Finishes the oldest build of `name` still running, or all of them, with `size` bytes. */
+    const finish = async (name: string, size: number, all = false) => {
+      const running = finishers.get(name) ?? [];
+      if (running.length === 0) throw new Error(`no build of ${name} running`);
+      const [first, ...rest] = running;
+      finishers.set(name, all ? [] : rest);
+      (all ? running : [first]).forEach((done) => done?.(Buffer.alloc(size, name)));
+      // Lets every asker and the cache hear of it.
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { started, build, finish };
+  }
+
+  // The key's two bytes a character, as the cache counts them.
+  const keyBytes = (carrier: number, what: string) => 2 * `${carrier} ${DAY}\n${what}`.length;
+  const notHeld = () => {
+    throw new Error('not held');
+  };
+
+  /** The bytes of what the cache answers without building, as seen from outside: its true size. */
+  const heldBytes = (cache: AnswerCache, keys: readonly (readonly [number, string])[]): number => {
+    let sum = 0;
+    for (const [carrier, what] of keys) {
+      try {
+        sum += cache.ofDay(carrier, DAY, what, notHeld).length + keyBytes(carrier, what);
+      } catch {
+        // not held
+      }
+    }
+    return sum;
+  };
+
+  it('equal the answers it holds at every step of a rush, of forgets and of evictions', async () => {
+    const cache = new AnswerCache(10_000, () => 0);
+    const { started, build, finish } = builds();
+    const keys = [
+      [1, 'list'],
+      [2, 'list'],
+      [3, 'list'],
+      [4, 'list'],
+    ] as const;
+    const step = (what: string) =>
+      expect({ what, size: cache.size }).toEqual({ what, size: heldBytes(cache, keys) });
+
+    // 50 carriers' apps ask for one list at once: one build, one answer for all.
+    const rush = Array.from({ length: 50 }, () => cache.ofDayBuiltApart(1, DAY, 'list', build('a')));
+    await finish('a', 3000, true);
+    const answers = await Promise.all(rush);
+    step('after the rush');
+    expect(new Set(answers).size).toBe(1);
+    expect(started).toEqual(['a']);
+    expect(await cache.ofDayBuiltApart(1, DAY, 'list', notHeld)).toBe(answers[0]);
+
+    // A write to the day while its list is built: the build is neither kept nor shared any more.
+    const before = cache.ofDayBuiltApart(2, DAY, 'list', build('b'));
+    const duplicate = cache.ofDayBuiltApart(2, DAY, 'list', build('b'));
+    cache.forgetDay(2, DAY);
+    const after = cache.ofDayBuiltApart(2, DAY, 'list', build('b'));
+    expect(started).toEqual(['a', 'b', 'b']);
+    await finish('b', 2000);
+    expect(await duplicate).toBe(await before);
+    step('after a build that a write made stale');
+    await finish('b', 2500);
+    expect((await after).length).toBe(2500);
+    step('after the build asked for after the write');
+
+    // The rushed list forgotten, then asked for twice again.
+    cache.forgetDay(1, DAY);
+    step('after a forget');
+    const again = [
+      cache.ofDayBuiltApart(1, DAY, 'list', build('a')),
+      cache.ofDayBuiltApart(1, DAY, 'list', build('a')),
+    ];
+    await finish('a', 3000);
+    await Promise.all(again);
+    step('after the list built anew');
+
+    // Two more lists: the least recently used goes.
+    const third = cache.ofDayBuiltApart(3, DAY, 'list', build('c'));
+    await finish('c', 3000);
+    await third;
+    step('after a third list');
+    const fourth = cache.ofDayBuiltApart(4, DAY, 'list', build('d'));
+    await finish('d', 3000);
+    await fourth;
+    step('after an eviction');
+    expect(cache.size).toBeLessThanOrEqual(10_000);
+    expect(started).toEqual(['a', 'b', 'b', 'a', 'c', 'd']);
+  });
+
+  it('counts a key stored anew once, with the bytes it holds now', async () => {
+    const cache = new AnswerCache(10_000, () => 0);
+    const { build, finish } = builds();
+    // The same key stored meanwhile by the answers built on the event loop.
+    const apart = cache.ofDayBuiltApart(1, DAY, 'list', build('a'));
+    cache.ofDay(1, DAY, 'list', () => 'x'.repeat(1000));
+    await finish('a', 3000);
+    await apart;
+    expect(cache.size).toBe(3000 + keyBytes(1, 'list'));
+    expect(heldBytes(cache, [[1, 'list']])).toBe(cache.size);
+  });
+});
+
 describe("Brotli's window", () => {
   it.each([0, 1, 1023, 1024, 1025, 60_000, 65_536, 1_200_000, 100_000_000])(
     'for an answer of %i bytes covers it, within the encoder bounds, and is no more than twice its size',

@@ -109,6 +109,12 @@ interface Entry {
   bytes: number;
 }
 
+/** An answer being built apart: its scope, and whether a write to it came meanwhile. */
+interface BuildMark {
+  readonly scope: string;
+  stale: boolean;
+}
+
 /** What an answer is built from: its envelope, or the JSON text of one. */
 export type AnswerSource = () => Envelope | string;
 
@@ -128,8 +134,14 @@ export interface AnswerCacheCounts {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private readonly scopes = new Map<string, Set<string>>();
-  /** The answers being built apart now, each marked stale by a write to its date meanwhile. */
-  private readonly building = new Set<{ readonly scope: string; stale: boolean }>();
+  /**
+   * The answers being built apart now, by key: a second asker of the key waits for the same build.
+   * Each is marked stale by a write to its date meanwhile, and then no longer shared.
+   */
+  private readonly building = new Map<
+    string,
+    { readonly mark: BuildMark; readonly answer: Promise<StoredAnswer> }
+  >();
   private total = 0;
   private seenVersion: unknown;
   private hits = 0;
@@ -157,7 +169,7 @@ export class AnswerCache {
   forgetDay(carrierId: number, date: string): void {
     const scope = `${carrierId} ${date}`;
     for (const key of this.scopes.get(scope) ?? []) this.remove(key);
-    this.building.forEach((building) => (building.stale ||= building.scope === scope));
+    this.building.forEach(({ mark }) => (mark.stale ||= mark.scope === scope));
   }
 
   /** Bytes held: every answer with its key and the compressed copies made so far. */
@@ -171,16 +183,19 @@ export class AnswerCache {
 
   private answer(scope: string, what: string, build: AnswerSource): StoredAnswer {
     const key = `${scope}\n${what}`;
-    const built = this.found(key) ?? build();
-    return built instanceof StoredAnswer ? built : this.store(scope, key, built);
+    const found = this.found(key);
+    if (found !== undefined) return found;
+    this.misses++;
+    return this.store(scope, key, build());
   }
 
   /**
    * As `ofDay`, for an answer built away from the event loop: `build` gives its bytes later. It is kept
    * only when no write to the date (nor to the database, from elsewhere) came while it was built, as
-   * the bytes may have been read before it.
+   * the bytes may have been read before it. Those who ask for it meanwhile wait for the same build,
+   * unless such a write came: they are owed what it wrote.
    */
-  async ofDayBuiltApart(
+  ofDayBuiltApart(
     carrierId: number,
     date: IsoDate,
     what: string,
@@ -189,31 +204,44 @@ export class AnswerCache {
     const scope = `${carrierId} ${date}`;
     const key = `${scope}\n${what}`;
     const found = this.found(key);
-    if (found !== undefined) return found;
-    const building = { scope, stale: false };
-    this.building.add(building);
-    try {
-      const bytes = await build();
-      const fresh = !building.stale && this.version() === this.seenVersion;
-      return fresh ? this.store(scope, key, bytes) : this.unkept(bytes);
-    } finally {
-      this.building.delete(building);
+    if (found !== undefined) return Promise.resolve(found);
+    const shared = this.building.get(key);
+    if (shared !== undefined && !shared.mark.stale) {
+      this.hits++;
+      return shared.answer;
     }
+    this.misses++;
+    const mark = { scope, stale: false };
+    const building = { mark, answer: this.builtApart(key, mark, build) };
+    this.building.set(key, building);
+    // A build started after this one went stale holds the key by then.
+    const done = () => {
+      if (this.building.get(key) === building) this.building.delete(key);
+    };
+    building.answer.then(done, done);
+    return building.answer;
   }
 
-  /** The kept answer of `key`, counted as a hit; counts a miss when there is none. */
+  private async builtApart(
+    key: string,
+    mark: BuildMark,
+    build: () => Promise<Buffer>,
+  ): Promise<StoredAnswer> {
+    const bytes = await build();
+    const fresh = !mark.stale && this.version() === this.seenVersion;
+    return fresh ? this.store(mark.scope, key, bytes) : this.unkept(bytes);
+  }
+
+  /** The kept answer of `key`, counted as a hit; the caller counts a miss, one per answer built. */
   private found(key: string): StoredAnswer | undefined {
     const current = this.version();
     if (current !== this.seenVersion) {
       this.seenVersion = current;
       [...this.entries.keys()].forEach((entry) => this.remove(entry));
-      this.building.forEach((building) => (building.stale = true));
+      this.building.forEach(({ mark }) => (mark.stale = true));
     }
     const found = this.entries.get(key);
-    if (found === undefined) {
-      this.misses++;
-      return undefined;
-    }
+    if (found === undefined) return undefined;
     // Map order is the recency order: a hit moves to the end.
     this.entries.delete(key);
     this.entries.set(key, found);
@@ -227,6 +255,8 @@ export class AnswerCache {
       : Buffer.from(typeof built === 'string' ? built : JSON.stringify(built));
     // The key counts too (two bytes a character at most): a request can make it kilobytes long.
     const size = bytes.length + key.length * 2;
+    // Newer bytes of a key held replace its entry, whose bytes no longer count.
+    this.remove(key);
     if (size > this.maxBytes) return this.unkept(bytes);
     const answer = new StoredAnswer(
       bytes,
