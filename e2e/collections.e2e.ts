@@ -185,18 +185,28 @@ test('the open sheet moves its rows above the on-screen keyboard', async ({ page
     .toBeLessThan(740 - 320);
 });
 
-test('a refused save shows the backend message in red', async ({ page }) => {
-  await openCollections(page);
-  await page.route(SAVE, (route) =>
-    route.fulfill({
-      json: { status: 'error', message: 'No', response: { msg: 'La entrega ya tiene un pago' } },
-    }),
-  );
-  await cards(page, 'Sin pago registrado', 'Pago en efectivo').first().click();
-  await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
-  await expect(redToast(page)).toContainText('La entrega ya tiene un pago');
-  await expect(sheet(page)).toHaveCount(0);
-});
+// Only "success" is a save: any other status is a refusal, however it reads.
+for (const status of ['error', 'ok']) {
+  test(`a save answered "${status}" shows the backend message in red, closes the sheet and reloads nothing`, async ({
+    page,
+  }) => {
+    await openCollections(page);
+    await page.route(SAVE, (route) =>
+      route.fulfill({ json: { status, message: 'No', response: { msg: 'La entrega ya tiene un pago' } } }),
+    );
+    const lists: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(ENDPOINTS.deliveries)) lists.push(request.url());
+    });
+    await cards(page, 'Sin pago registrado', 'Pago en efectivo').first().click();
+    await sheet(page).getByRole('button', { name: 'Cobrado' }).click();
+    await expect(redToast(page)).toContainText('La entrega ya tiene un pago');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(openLoading(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast.toast-green:not(.overlay-hidden)')).toHaveCount(0);
+    expect(lists).toEqual([]);
+  });
+}
 
 test('a 500 shows "Ha Fallado Algo"', async ({ page }) => {
   await openCollections(page);

@@ -279,6 +279,24 @@ test.describe('the main menu', () => {
     await expect(dialog(page)).toContainText('Ups! :(');
   });
 
+  test('a settlement check answered "ok" opens nothing: the menu stays as it was', async ({ page }) => {
+    await signIn(page);
+    await page.route(`${API}entity/delivery/validate/liquidate`, (route) =>
+      route.fulfill({ json: { status: 'ok', message: '', response: { count_pending: 0 } } }),
+    );
+    const checked = page.waitForResponse((response) => response.url().endsWith('validate/liquidate'));
+    await liquidateOn(page, 3);
+    await checked;
+    await expect(openLoading(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    // Still the menu, and it still takes a tap.
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+    await page.getByRole('button', { name: 'LIQUIDACION' }).click();
+    await dialog(page).getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByRole('textbox', { name: 'Pendiente' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+  });
+
   test('the chosen date survives a sign-out, which returns to login', async ({ page }) => {
     await signIn(page);
     await page.locator('#menu-date').click();

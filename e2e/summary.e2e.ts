@@ -5,6 +5,7 @@ import {
   SCREENSHOTS,
   expect,
   messageDialog as dialog,
+  openLoading,
   pickOption,
   signIn,
   test,
@@ -150,6 +151,25 @@ test.describe('the collection summary', () => {
     await page.goBack();
     await expect(menuButton(page)).toBeVisible();
     await expect(summaryTitle(page)).toHaveCount(0);
+  });
+
+  test('"Pre Liquidar" answered "ok" opens nothing: the summary stays as it was', async ({ page }) => {
+    await page.route(`${API}entity/delivery/validate/liquidate`, (route) =>
+      route.fulfill({ json: { status: 'ok', message: '', response: { count_pending: 0 } } }),
+    );
+    await openSummary(page);
+    const checked = page.waitForResponse((response) => response.url().endsWith('validate/liquidate'));
+    await page.getByRole('button', { name: 'Pre Liquidar' }).click();
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await checked;
+    await expect(openLoading(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    // Still the summary, and it still takes a tap.
+    await expect(summaryTitle(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Pre Liquidar' }).click();
+    await dialog(page).getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByRole('textbox', { name: 'Pendiente' })).toHaveCount(0);
+    await expect(summaryTitle(page)).toBeVisible();
   });
 
   test('the menu button leaves only a fresh menu', async ({ page }) => {

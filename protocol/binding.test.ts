@@ -105,7 +105,7 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
-  it('adding an endpoint asks for its answer reader in the app', () => {
+  it('adding an endpoint asks for its "status" rule and for its answer reader in the app', () => {
     const [[file, withPath] = []] = edited(
       ENDPOINTS_FILE,
       "  deleteSettlement: 'entity/settlement/delete',",
@@ -120,6 +120,6 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
         ),
       ],
     ]);
-    expect(filesFailing(added)).toEqual(['src/classes/http/Answers.ts']);
+    expect(filesFailing(added)).toEqual(['protocol/endpoints.ts', 'src/classes/http/Answers.ts']);
   });
 });

@@ -197,6 +197,32 @@ export type ListEndpoint = (typeof LIST_ENDPOINTS)[number];
 /** The endpoints the screens post to themselves and read one answer of. */
 export type DirectEndpoint = Exclude<Endpoint, ListEndpoint>;
 
+/**
+ * Which "status" texts of a direct answer read as success: only "success", or every text but "error".
+ * Any other text is a refusal.
+ */
+export type StatusRule = 'onlySuccess' | 'allButError';
+
+/** Each direct endpoint's own rule: the compiler asks for one with every new endpoint. */
+export const STATUS_RULES: { readonly [P in DirectEndpoint]: StatusRule } = {
+  [ENDPOINTS.validatedUsers]: 'allButError',
+  [ENDPOINTS.login]: 'allButError',
+  // The app does not read its answer.
+  [ENDPOINTS.logout]: 'allButError',
+  [ENDPOINTS.validateLiquidate]: 'onlySuccess',
+  [ENDPOINTS.dataTransport]: 'allButError',
+  [ENDPOINTS.savePayment]: 'onlySuccess',
+  [ENDPOINTS.cashPending]: 'allButError',
+  [ENDPOINTS.saveSettlement]: 'allButError',
+  [ENDPOINTS.viewVoucher]: 'allButError',
+  [ENDPOINTS.deleteSettlement]: 'allButError',
+};
+
+/** Whether `status` reads as success by `path`'s rule. */
+export function isSuccessStatus(path: DirectEndpoint, status: string): boolean {
+  return STATUS_RULES[path] === 'onlySuccess' ? status === 'success' : status !== 'error';
+}
+
 /** The endpoints that change the backend's data; every other one only reads. */
 export const WRITE_ENDPOINTS = [
   ENDPOINTS.savePayment,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, type DirectEndpoint } from '../../../protocol/endpoints';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
 import { post } from './Post';
 
@@ -108,5 +108,35 @@ describe('the typed post', () => {
     expect(JSON.stringify(outcome.response)).toBe(JSON.stringify(response));
     expect(outcome.response.admin.id).toBe(1);
     expect(() => outcome.response.carrier.name).toThrow('"carrier"."name" debe ser un texto');
+  });
+});
+
+describe('each endpoint\'s own reading of "status"', () => {
+  const STATUSES = ['success', 'error', 'ok', 'SUCCESS', ''] as const;
+  type Kind = 'success' | 'refused';
+  // The settlement check and the payment save go on only on "success"; the others stop only on "error".
+  const ONLY_SUCCESS: readonly Kind[] = ['success', 'refused', 'refused', 'refused', 'refused'];
+  const ALL_BUT_ERROR: readonly Kind[] = ['success', 'refused', 'success', 'success', 'success'];
+  const READING: { readonly [P in DirectEndpoint]: readonly Kind[] } = {
+    [ENDPOINTS.validatedUsers]: ALL_BUT_ERROR,
+    [ENDPOINTS.login]: ALL_BUT_ERROR,
+    [ENDPOINTS.logout]: ALL_BUT_ERROR,
+    [ENDPOINTS.validateLiquidate]: ONLY_SUCCESS,
+    [ENDPOINTS.dataTransport]: ALL_BUT_ERROR,
+    [ENDPOINTS.savePayment]: ONLY_SUCCESS,
+    [ENDPOINTS.cashPending]: ALL_BUT_ERROR,
+    [ENDPOINTS.saveSettlement]: ALL_BUT_ERROR,
+    [ENDPOINTS.viewVoucher]: ALL_BUT_ERROR,
+    [ENDPOINTS.deleteSettlement]: ALL_BUT_ERROR,
+  };
+  const cases = Object.entries(READING).flatMap(([path, kinds]) =>
+    STATUSES.map((status, index) => ({ path: path as DirectEndpoint, status, kind: kinds[index] })),
+  );
+
+  it.each(cases)('$path answered "$status" is a $kind', async ({ path, status, kind }) => {
+    const platform = makeFakePlatform();
+    platform.http.on(path, jsonAnswer({ status, message: 'm', response: { msg: 'No guardado' } }));
+    // The body is not what is tried here.
+    expect(await post(platform, path, {} as never)).toMatchObject({ kind });
   });
 });

@@ -1,4 +1,11 @@
-import type { AnswerOf, DirectEndpoint, Endpoint, RefusalOf, RequestOf } from '../../../protocol/endpoints';
+import {
+  isSuccessStatus,
+  type AnswerOf,
+  type DirectEndpoint,
+  type Endpoint,
+  type RefusalOf,
+  type RequestOf,
+} from '../../../protocol/endpoints';
 import type { HttpResponse, UploadProgress } from '../../platform/HttpClient';
 import type { Platform } from '../../platform/Platform';
 import { ANSWER_READERS } from './Answers';
@@ -39,9 +46,10 @@ export async function send(
 }
 
 /**
- * What became of a direct post. "success" and "refused" are the envelope's two statuses; their message
- * and response are read member by member as the screen reads them, and a member that is not as the
- * protocol says fails there, naming it.
+ * What became of a direct post. "success" and "refused" are the envelope's two statuses, as the
+ * endpoint's own rule reads its "status" (`STATUS_RULES`); their message and response are read member
+ * by member as the screen reads them, and a member that is not as the protocol says fails there,
+ * naming it.
  */
 export type Outcome<P extends DirectEndpoint> =
   | {
@@ -127,10 +135,9 @@ function envelopeOf<P extends DirectEndpoint>(path: P, body: JsonObject): Outcom
     response,
     sent: body,
   });
-  // "error" is the refusal; any other status text reads as success, as the backend has always been read.
-  return requireTextAt(body, 'status') === 'error'
-    ? read('refused', reader.refusal(body))
-    : read('success', reader.answer(body));
+  return isSuccessStatus(path, requireTextAt(body, 'status'))
+    ? read('success', reader.answer(body))
+    : read('refused', reader.refusal(body));
 }
 
 /** An outcome's answer for a screen's first load: any other outcome fails the load with its reason. */
