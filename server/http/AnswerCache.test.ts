@@ -168,6 +168,29 @@ describe('an answer built apart', () => {
     expect(cache.size).toBe(0);
   });
 
+  it.each([
+    { meanwhile: 'nothing', shared: true, write: () => {} },
+    { meanwhile: 'a write to its day', shared: false, write: (c: AnswerCache) => c.forgetDay(1, DAY) },
+    {
+      meanwhile: 'a write from another connection',
+      shared: false,
+      write: (_c: AnswerCache, bump: () => void) => bump(),
+    },
+  ])('is shared with who asks while it is built after $meanwhile: $shared', async ({ shared, write }) => {
+    const { cache, bump } = setUp();
+    const [before, after] = [heldBuild(), heldBuild()];
+    const first = cache.ofDayBuiltApart(1, DAY, 'list', before.build);
+    write(cache, bump);
+    const second = cache.ofDayBuiltApart(1, DAY, 'list', after.build);
+    before.finish();
+    after.finish();
+    expect((await second) === (await first)).toBe(shared);
+    // What is kept is the answer built last.
+    const never = () => Promise.reject(new Error('built again'));
+    expect(await cache.ofDayBuiltApart(1, DAY, 'list', never)).toBe(await second);
+    expect(cache.counts.misses).toBe(shared ? 1 : 2);
+  });
+
   it('is found in the cache without being built', async () => {
     const { cache } = setUp();
     const held = heldBuild();
