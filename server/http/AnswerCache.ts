@@ -136,7 +136,8 @@ export class AnswerCache {
   private readonly scopes = new Map<string, Set<string>>();
   /**
    * The answers being built apart now, by key: a second asker of the key waits for the same build.
-   * Each is marked stale by a write to its date meanwhile, and then no longer shared.
+   * Each is marked stale by a write to its date (or one from another connection) meanwhile, and is
+   * then no longer shared.
    */
   private readonly building = new Map<
     string,
