@@ -36,6 +36,7 @@ import { registerJsonBodies } from './http/jsonBody.js';
 import {
   DEFAULT_TIME_LIMITS,
   DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  DEFAULT_UPLOAD_BYTES_PER_CARRIER,
   MAX_JSON_DEPTH,
   type TimeLimits,
 } from './http/limits.js';
@@ -90,6 +91,8 @@ export interface ServerOptions {
   readonly signInLimits?: SignInLimits;
   /** Bytes that the deposits read at once may cost together, in memory and on disk. */
   readonly uploadBytesInFlight?: number;
+  /** Of those, what one carrier's deposits may cost together. */
+  readonly uploadBytesPerCarrier?: number;
   /** Time limits on slow clients. */
   readonly timeLimits?: Partial<TimeLimits>;
   /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
@@ -252,7 +255,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerExpectContinue(app);
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
     guard.register(app);
-    registerUploadGate(app, options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT);
+    registerUploadGate(app, {
+      bytesInFlight: options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+      bytesPerCarrier: options.uploadBytesPerCarrier ?? DEFAULT_UPLOAD_BYTES_PER_CARRIER,
+    });
     registerJsonBodies(app, MAX_JSON_DEPTH);
     const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
     await registerCompression(app, API_PREFIX);
@@ -273,7 +279,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerSessionRoutes(app, backend, guard, throttle);
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
-    registerSettlementRoutes(app, backend);
+    registerSettlementRoutes(app, backend, {
+      minBytesPerSecond: timeLimits.minBodyBytesPerSecond,
+      windowMs: timeLimits.bodyRateWindowMs,
+    });
     await registerStaticApp(app, appDir);
     await app.ready();
   } catch (error) {

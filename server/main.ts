@@ -19,6 +19,8 @@
  *   UPLOAD_BYTES_IN_FLIGHT bytes that the deposits read at once may cost together, memory and disk (the
  *                         decoded size of each body plus a small buffer), the others answered 503;
  *                         default 1073741824 (1 GB: 64 photos of the largest size at once).
+ *   UPLOAD_BYTES_PER_CARRIER of those, what one carrier's deposits may cost together, his others answered
+ *                         503; default 67108864 (64 MB: 4 photos of the largest size at once).
  *   HEADERS_TIMEOUT_MS    time for a request's headers to arrive whole; default 30000.
  *   REQUEST_TIMEOUT_MS    time for a whole request to arrive; default 900000 (15 minutes).
  *   IDLE_TIMEOUT_MS       a connection on which no byte moves for this long is cut; default 30000.
@@ -41,7 +43,11 @@ import {
   buildServer,
 } from './app.js';
 import { DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
-import { DEFAULT_TIME_LIMITS, DEFAULT_UPLOAD_BYTES_IN_FLIGHT } from './http/limits.js';
+import {
+  DEFAULT_TIME_LIMITS,
+  DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  DEFAULT_UPLOAD_BYTES_PER_CARRIER,
+} from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -67,6 +73,7 @@ const app = await buildServer({
   requestLogging: process.env['LOG_REQUESTS'] === '1',
   sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
   uploadBytesInFlight: wholeNumber('UPLOAD_BYTES_IN_FLIGHT', DEFAULT_UPLOAD_BYTES_IN_FLIGHT),
+  uploadBytesPerCarrier: wholeNumber('UPLOAD_BYTES_PER_CARRIER', DEFAULT_UPLOAD_BYTES_PER_CARRIER),
   timeLimits: {
     headersMs: wholeNumber('HEADERS_TIMEOUT_MS', DEFAULT_TIME_LIMITS.headersMs),
     requestMs: wholeNumber('REQUEST_TIMEOUT_MS', DEFAULT_TIME_LIMITS.requestMs),
