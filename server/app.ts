@@ -153,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .catch(() => compressOnPool(bytes, encoding)),
   );
   // Every write to a date, seeding included, goes through the collections' settled flag.
+  const servers = await RunningServers.join(join(options.dataDir, 'servers'));
   const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
   const backend: Backend = {
     accounts: new AccountStore(db),
@@ -160,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     collections,
     threads,
     deposits: new DepositStore(db, collections),
-    vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
+    vouchers: new VoucherStore(join(options.dataDir, 'vouchers'), servers.id),
     sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
     answers,
     clock,
@@ -217,7 +218,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     options.onCacheCounts?.(answers.counts);
   });
-  const servers = await RunningServers.join(join(options.dataDir, 'servers'));
   app.addHook('onClose', () => servers.leave());
 
   try {
@@ -244,9 +244,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       seedFleet(db, backend.accounts, collections, { count: options.fleetCarriers, date, password });
     }
 
-    // Another server's fresh files may be its upload, or its voucher renamed a moment before its row.
+    // Another server's fresh voucher may have been renamed into place a moment before its row.
     const minAgeMs = (await servers.othersRunning()) ? SWEEP_MIN_AGE_MS : 0;
-    await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name), minAgeMs);
+    await backend.vouchers.sweep(
+      (name) => backend.deposits.isStoredVoucher(name),
+      (owner) => servers.isRunning(owner),
+      minAgeMs,
+    );
 
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
     // The sign-in counts stay unsynced; every other answered write waits for its commit's disk sync.

@@ -253,6 +253,10 @@ describe('uploads cut short by SIGKILL', () => {
       db.close();
       const files = await readdir(join(folder, 'vouchers'));
       expect(files.filter((name) => !stored.includes(name))).toEqual([]);
+      // Of the servers killed, nothing is left: only the running one's lock and its journal.
+      const [lock, ...rest] = (await readdir(join(folder, 'servers'))).sort();
+      expect(lock).toMatch(/^[0-9a-f]{32}\.lock$/);
+      expect(rest).toEqual([lock?.replace('.lock', '.new-journal')]);
       const deposits = listAt(
         await post(second, ENDPOINTS.settlements, { date, transport_id: carrierId }),
         'response',

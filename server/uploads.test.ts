@@ -1,9 +1,10 @@
 // Deposits sent over real sockets, slowly or with hostile bodies, as clients on the internet would.
 import { Agent, type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { readdir } from 'node:fs/promises';
+import { readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_VOUCHER_MAX_BYTES, type ServerOptions } from './app.js';
 import { demoVoucherPng } from './db/demoImage.js';
@@ -389,5 +390,50 @@ describe("one carrier's slow bodies", () => {
     // About 3 KB every 100 ms over 1.2 s: 10 KB/s across four windows.
     await sendSlowly(sent, body, 12, 100);
     expect(await sent.answer).toMatchObject({ status: 200, json: { status: 'success' } });
+  }, 20_000);
+});
+
+describe('a second server starting on the same folder', () => {
+  it("leaves a running server's upload however long untouched, and sweeps a gone server's", async () => {
+    const server = await listening();
+    const folder = server.backend.dataDir;
+    // What a server killed mid-upload leaves: its lock file, no longer held, the lock's journal, its photo.
+    const gone = 'f'.repeat(32);
+    new Database(join(folder, 'servers', `${gone}.lock`)).close();
+    await writeFile(join(folder, 'servers', `${gone}.new-journal`), Buffer.alloc(512));
+    const gonePart = `${'e'.repeat(32)}.png.${gone}.part`;
+    await writeFile(join(folder, 'vouchers', gonePart), demoVoucherPng(4, 4));
+
+    // A photo written whole, and then its body kept open: its file is left untouched meanwhile.
+    const photo = Buffer.concat([demoVoucherPng(16, 16), Buffer.alloc(64 * 1024, 2)]);
+    const body = depositBody(server.carrier.id, 'live', Buffer.from(photo.toString('base64')));
+    const sent = startDeposit(server, bodyLength(body));
+    sent.request.write(Buffer.concat([body.head, body.base64]));
+    let live: string | undefined;
+    for (let tries = 0; live === undefined && tries < 100; tries++) {
+      await sleep(20);
+      const [part] = (await partFiles(server.backend)).filter((name) => name !== gonePart);
+      const path = part === undefined ? undefined : join(folder, 'vouchers', part);
+      if (path !== undefined && (await stat(path)).size === photo.length) live = path;
+    }
+    if (live === undefined) throw new Error('The photo was not written whole');
+    const sixMinutesAgo = new Date(Date.now() - 6 * 60_000);
+    await utimes(live, sixMinutesAgo, sixMinutesAgo);
+
+    const second = await startTestBackend({ dataDir: folder });
+    try {
+      expect(await partFiles(server.backend)).toEqual([live.split('/').at(-1)]);
+      expect((await readdir(join(folder, 'servers'))).filter((name) => name.startsWith(gone))).toEqual([]);
+      sent.request.end(body.tail);
+      const answer = await sent.answer;
+      expect(answer).toMatchObject({ status: 200, json: { status: 'success' } });
+      const voucher = await server.backend.client.get(
+        `/storage/app/multimedia/transport/${textAt(answer?.json, 'response', 'photo')}`,
+      );
+      expect(voucher.rawPayload.equals(photo)).toBe(true);
+    } finally {
+      sent.request.destroy();
+      await second.close();
+    }
   }, 20_000);
 });
