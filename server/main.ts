@@ -9,8 +9,8 @@
  *   DATA_DIR              folder of the database, the sign-in counts and the voucher photos; default ./data,
  *                         created if missing.
  *                         Delete it to start again from fresh demo data around today's date.
- *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start;
- *                         a changed one ends the demo accounts' sessions.
+ *   DEMO_PASSWORD         password of the demo accounts, the fleet's (SEED_FLEET_CARRIERS) too; default
+ *                         demo1234. Applied again on every start; a changed one ends their sessions.
  *   VOUCHER_MAX_BYTES     largest voucher photo accepted, in decoded bytes; default 15728640 (15 MB).
  *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS, with
  *                         the session cookie), e.g. https://localhost for the Android build and
