@@ -31,6 +31,7 @@ import {
 } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
+import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './http/diskFull.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import {
@@ -271,6 +272,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (error instanceof DatabaseBusyError || isBusy(error)) {
         request.log.warn('database locked by another connection beyond the limit');
         return reply.code(503).header('retry-after', '5').send(failure(texts.databaseBusy));
+      }
+      if (isDiskFull(error)) {
+        request.log.error({ err: error }, 'no room left on the disk');
+        return reply
+          .code(507)
+          .header('retry-after', String(DISK_FULL_RETRY_AFTER_S))
+          .send(failure(texts.diskFull));
       }
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');

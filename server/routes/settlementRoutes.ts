@@ -9,6 +9,7 @@ import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
 import { integer, readRequest } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
+import { isDiskFull } from '../http/diskFull.js';
 import { RequestRefused } from '../http/refusals.js';
 import { type BodyRate, declaredLength, whileMoving } from '../http/uploads.js';
 import { texts } from '../texts.js';
@@ -55,6 +56,8 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend,
         ).catch((error: unknown) => {
           // Too slow: answered, and the rest of the body is not waited for.
           if (error instanceof RequestRefused) void reply.header('connection', 'close');
+          // Let through unread, as a refusal's, so that the client reads the answer.
+          else if (isDiskFull(error)) request.raw.resume();
           // The client went away or was cut (a time limit): nobody is left to answer, nothing failed here.
           else if (request.raw.destroyed) throw new RequestRefused(400, texts.badRequest);
           throw error;
