@@ -44,6 +44,7 @@ import {
 import { RequestRefused } from './http/refusals.js';
 import {
   parseAllowedOrigins,
+  parsePublicOrigin,
   registerExpectContinue,
   registerSecurity,
   securityHeaders,
@@ -81,6 +82,13 @@ export interface ServerOptions {
   readonly logStream?: { write(line: string): void };
   /** Origins allowed to call the API from another site (CORS); none means same origin only. */
   readonly allowedOrigins?: readonly string[];
+  /** The origin the app's pages are served from; by default the address each request came in on. */
+  readonly publicOrigin?: string;
+  /**
+   * Addresses of the proxies in front (Fastify's `trustProxy`): from them, X-Forwarded-For names the
+   * client and X-Forwarded-Proto the scheme. Needs `publicOrigin`.
+   */
+  readonly trustProxy?: readonly string[];
   /** Source of "now": the demo week is seeded around its local date. */
   readonly clock?: () => Date;
   /** Tops the demo carrier's today up to this many deliveries (load tests). */
@@ -130,6 +138,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? (() => new Date());
   const appDir = resolve(options.appDir ?? 'build/app');
   const allowedOrigins = parseAllowedOrigins(options.allowedOrigins ?? []);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  const trustProxy = options.trustProxy ?? [];
+  // Behind a proxy, the address a request comes in on is not the one its page came from.
+  if (trustProxy.length > 0 && publicOrigin === undefined)
+    throw new Error('A proxy in front (TRUST_PROXY) needs the public origin of the pages (PUBLIC_ORIGIN)');
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
 
   mkdirSync(options.dataDir, { recursive: true });
@@ -174,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Node refuses a headers limit beyond the whole request's.
   const headersMs = Math.min(timeLimits.headersMs, timeLimits.requestMs);
   const app = Fastify({
+    ...(trustProxy.length > 0 ? { trustProxy: [...trustProxy] } : {}),
     // Slow clients: headers that take too long, a request not whole in time (generous for a photo on a
     // weak uplink), and a connection on which no byte moves (its upload slot is then given back).
     requestTimeout: timeLimits.requestMs,
@@ -256,9 +271,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
     // The sign-in counts stay unsynced; every other answered write waits for its commit's disk sync.
     app.addHook('onClose', await syncCommitsToWal(db));
-    registerSecurity(app, allowedOrigins, appScriptSources(appDir));
+    registerSecurity(app, allowedOrigins, appScriptSources(appDir), publicOrigin);
     registerExpectContinue(app);
-    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
+    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins, publicOrigin });
     guard.register(app);
     registerUploadGate(app, {
       bytesInFlight: options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT,

@@ -15,6 +15,12 @@
  *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS, with
  *                         the session cookie), e.g. https://localhost for the Android build and
  *                         capacitor://localhost for the iOS one; empty (the default) means same origin only.
+ *   PUBLIC_ORIGIN         the origin the app's pages come from (https://host:port), which a POST's Origin
+ *                         must be unless it is one of ALLOWED_ORIGINS; by default the address and port each
+ *                         request came in on (and localhost on a loopback address), never the Host header.
+ *   TRUST_PROXY           comma-separated addresses (or networks, 10.0.0.0/8) of the proxies in front: from
+ *                         them X-Forwarded-For gives the client's address and X-Forwarded-Proto the scheme
+ *                         (https: the session cookie is Secure). Needs PUBLIC_ORIGIN. Empty by default.
  *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
  *   UPLOAD_BYTES_IN_FLIGHT bytes that the deposits read at once may cost together, memory and disk (the
  *                         decoded size of each body plus a small buffer), the others answered 503;
@@ -57,6 +63,13 @@ function wholeNumber(name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** A comma-separated setting's entries. */
+const list = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
 const demoPassword = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 const optionalNumber = (name: string) =>
   process.env[name] === undefined || process.env[name] === '' ? undefined : wholeNumber(name, 0);
@@ -66,10 +79,9 @@ const app = await buildServer({
   appDir: process.env['APP_DIR'] || undefined,
   demoPassword,
   voucherMaxBytes: wholeNumber('VOUCHER_MAX_BYTES', DEFAULT_VOUCHER_MAX_BYTES),
-  allowedOrigins: (process.env['ALLOWED_ORIGINS'] ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== ''),
+  allowedOrigins: list('ALLOWED_ORIGINS'),
+  publicOrigin: process.env['PUBLIC_ORIGIN'] || undefined,
+  trustProxy: list('TRUST_PROXY'),
   requestLogging: process.env['LOG_REQUESTS'] === '1',
   sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
   uploadBytesInFlight: wholeNumber('UPLOAD_BYTES_IN_FLIGHT', DEFAULT_UPLOAD_BYTES_IN_FLIGHT),
