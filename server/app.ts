@@ -31,7 +31,7 @@ import {
 } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
-import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './http/diskFull.js';
+import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './db/diskFull.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import {

@@ -9,7 +9,7 @@ import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
 import { integer, readRequest } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
-import { isDiskFull } from '../http/diskFull.js';
+import { isDiskFull } from '../db/diskFull.js';
 import { RequestRefused } from '../http/refusals.js';
 import { type BodyRate, declaredLength, whileMoving } from '../http/uploads.js';
 import { texts } from '../texts.js';
