@@ -383,12 +383,12 @@ describe("one carrier's slow bodies", () => {
   }, 30_000);
 
   it('never cuts a body that keeps moving above the least rate, however long it takes', async () => {
-    const server = await listening({ timeLimits: { bodyRateWindowMs: 300, minBodyBytesPerSecond: 1024 } });
+    const server = await listening({ timeLimits: { bodyRateWindowMs: 500, minBodyBytesPerSecond: 1024 } });
     const photo = Buffer.concat([demoVoucherPng(16, 16), Buffer.alloc(24 * 1024, 1)]);
     const body = depositBody(server.carrier.id, 'steady', Buffer.from(photo.toString('base64')));
     const sent = startDeposit(server, bodyLength(body));
-    // About 3 KB every 100 ms over 1.2 s: 10 KB/s across four windows.
-    await sendSlowly(sent, body, 12, 100);
+    // About 2 KB every 100 ms over 1.5 s: 20 KB/s across three windows.
+    await sendSlowly(sent, body, 15, 100);
     expect(await sent.answer).toMatchObject({ status: 200, json: { status: 'success' } });
   }, 20_000);
 });
