@@ -14,6 +14,7 @@ import { CollectionStore, DELIVERY_LIST_SQL } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
+import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './db/diskFull.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait, syncCommitsToWal } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
 import { signInCountMigrations } from './db/schema.js';
@@ -31,7 +32,6 @@ import {
 } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
-import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './db/diskFull.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import {
@@ -167,8 +167,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .compress(bytes, encoding, compressionOptions(bytes.length, encoding))
         .catch(() => compressOnPool(bytes, encoding)),
   );
-  // Every write to a date, seeding included, goes through the collections' settled flag.
   const servers = await RunningServers.join(join(options.dataDir, 'servers'));
+  // Every write to a date, seeding included, goes through the collections' settled flag.
   const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
   const backend: Backend = {
     accounts: new AccountStore(db),
