@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin, type ProxyOptions, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -157,8 +157,18 @@ export default defineConfig(({ mode }) => {
   const devBackend = env.DEV_BACKEND_URL || DEFAULT_DEV_BACKEND;
   if (!URL.canParse(devBackend))
     throw new Error(`DEV_BACKEND_URL must be an absolute URL, got "${devBackend}"`);
-  // The Host header is kept: the backend then takes the page's origin for its own, as when it serves the app.
-  const proxy = { target: devBackend, changeOrigin: false };
+  // The backend takes no Host header for its own origin: the page's own requests come to it as from its
+  // origin, as when it serves the app; any other page's keep theirs, and are refused.
+  const backendOrigin = new URL(devBackend).origin;
+  const proxy: ProxyOptions = {
+    target: devBackend,
+    changeOrigin: true,
+    configure: (server) =>
+      server.on('proxyReq', (toBackend, request) => {
+        if (request.headers.origin === `http://${request.headers.host ?? ''}`)
+          toBackend.setHeader('origin', backendOrigin);
+      }),
+  };
   return {
     ...config,
     plugins: [...config.plugins, firstDrawing(backend)],

@@ -4,18 +4,23 @@ import { connect, createServer, type Socket } from 'node:net';
 export interface CuttableLink {
   /** The backend's address through the relay (another port: the same site). */
   readonly url: string;
+  /**
+   * Where the relay leads: set once the backend is up, which is started knowing the relay's address (the
+   * origin of its pages, as behind a proxy).
+   */
+  relayTo(backendUrl: string): void;
   /** Resets every open connection and refuses new ones. */
   cut(): void;
   restore(): void;
   close(): Promise<void>;
 }
 
-export async function startCuttableLink(backendUrl: string): Promise<CuttableLink> {
-  const target = new URL(backendUrl);
+export async function startCuttableLink(): Promise<CuttableLink> {
+  let target: URL | undefined;
   const sockets = new Set<Socket>();
   let down = false;
   const relay = createServer((client) => {
-    if (down) {
+    if (down || target === undefined) {
       client.resetAndDestroy();
       return;
     }
@@ -36,6 +41,9 @@ export async function startCuttableLink(backendUrl: string): Promise<CuttableLin
   if (address === null || typeof address === 'string') throw new Error('the relay has no port');
   return {
     url: `http://localhost:${address.port}`,
+    relayTo(backendUrl) {
+      target = new URL(backendUrl);
+    },
     cut() {
       down = true;
       for (const socket of sockets) socket.resetAndDestroy();

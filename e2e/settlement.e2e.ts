@@ -1,8 +1,10 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
+import { startBackend } from '../scripts/backendProcess.mjs';
 import { startCuttableLink, type CuttableLink } from './CuttableLink';
 import {
   SCREENSHOTS,
+  appUnderTest,
   PART_DEPOSITED_DAY,
   expect,
   messageDialog,
@@ -190,10 +192,15 @@ test('a deposit on a slow uplink takes several times the request limit, shows it
 
 // The app and its backend reached through a relay the test can break halfway through an upload.
 const linkTest = test.extend<{ link: CuttableLink }>({
-  link: async ({ server }, use) => {
-    const link = await startCuttableLink(server.url);
+  // eslint-disable-next-line no-empty-pattern
+  link: async ({}, use) => {
+    const link = await startCuttableLink();
+    // A backend of its own, whose pages' origin is the relay's.
+    const backend = await startBackend({ appDir: appUnderTest(), env: { PUBLIC_ORIGIN: link.url } });
+    link.relayTo(backend.url);
     await use(link);
     await link.close();
+    await backend.stop();
   },
   baseURL: async ({ link }, use) => {
     await use(link.url);

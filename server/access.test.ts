@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SESSION_IDLE_MS } from './app.js';
 import { demoVoucherPng } from './db/demoImage.js';
+import { fleetEmail } from './db/seed.js';
 import {
   ENDPOINT_PATHS,
   ENDPOINTS,
@@ -248,6 +249,32 @@ describe('a session', () => {
       await first.close();
       expect(await restartWith('demo1234', cookie)).toBe(200);
       expect(await restartWith('otra-clave', cookie)).toBe(401);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("a restart's password reaches the fleet's accounts too, seeded or not on that start", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'backend-fleet-password-'));
+    try {
+      await (await startTestBackend({ dataDir, fleetCarriers: 2 })).close();
+      const restarted = await startTestBackend({ dataDir, demoPassword: 'otra-clave' });
+      try {
+        const statusOf = async (email: string, password: string) =>
+          textAt(
+            (await restarted.newClient().post(ENDPOINTS.login, { email, password, plataform: 'APP' })).json,
+            'status',
+          );
+        for (const email of ['transportista@demo.local', fleetEmail(1), fleetEmail(2)]) {
+          expect([email, await statusOf(email, 'otra-clave'), await statusOf(email, 'demo1234')]).toEqual([
+            email,
+            'success',
+            'error',
+          ]);
+        }
+      } finally {
+        await restarted.close();
+      }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

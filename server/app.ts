@@ -14,6 +14,7 @@ import { CollectionStore, DELIVERY_LIST_SQL } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
+import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './db/diskFull.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait, syncCommitsToWal } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
 import { signInCountMigrations } from './db/schema.js';
@@ -36,12 +37,14 @@ import { registerJsonBodies } from './http/jsonBody.js';
 import {
   DEFAULT_TIME_LIMITS,
   DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  DEFAULT_UPLOAD_BYTES_PER_CARRIER,
   MAX_JSON_DEPTH,
   type TimeLimits,
 } from './http/limits.js';
 import { RequestRefused } from './http/refusals.js';
 import {
   parseAllowedOrigins,
+  parsePublicOrigin,
   registerExpectContinue,
   registerSecurity,
   securityHeaders,
@@ -79,6 +82,13 @@ export interface ServerOptions {
   readonly logStream?: { write(line: string): void };
   /** Origins allowed to call the API from another site (CORS); none means same origin only. */
   readonly allowedOrigins?: readonly string[];
+  /** The origin the app's pages are served from; by default the address each request came in on. */
+  readonly publicOrigin?: string;
+  /**
+   * Addresses of the proxies in front (Fastify's `trustProxy`): from them, X-Forwarded-For names the
+   * client and X-Forwarded-Proto the scheme. Needs `publicOrigin`.
+   */
+  readonly trustProxy?: readonly string[];
   /** Source of "now": the demo week is seeded around its local date. */
   readonly clock?: () => Date;
   /** Tops the demo carrier's today up to this many deliveries (load tests). */
@@ -90,6 +100,8 @@ export interface ServerOptions {
   readonly signInLimits?: SignInLimits;
   /** Bytes that the deposits read at once may cost together, in memory and on disk. */
   readonly uploadBytesInFlight?: number;
+  /** Of those, what one carrier's deposits may cost together. */
+  readonly uploadBytesPerCarrier?: number;
   /** Time limits on slow clients. */
   readonly timeLimits?: Partial<TimeLimits>;
   /** Most bytes that the cache of list and summary answers holds, compressed copies included. */
@@ -126,6 +138,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? (() => new Date());
   const appDir = resolve(options.appDir ?? 'build/app');
   const allowedOrigins = parseAllowedOrigins(options.allowedOrigins ?? []);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  const trustProxy = options.trustProxy ?? [];
+  // Behind a proxy, the address a request comes in on is not the one its page came from.
+  if (trustProxy.length > 0 && publicOrigin === undefined)
+    throw new Error('A proxy in front (TRUST_PROXY) needs the public origin of the pages (PUBLIC_ORIGIN)');
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
 
   mkdirSync(options.dataDir, { recursive: true });
@@ -149,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .compress(bytes, encoding, compressionOptions(bytes.length, encoding))
         .catch(() => compressOnPool(bytes, encoding)),
   );
+  const servers = await RunningServers.join(join(options.dataDir, 'servers'));
   // Every write to a date, seeding included, goes through the collections' settled flag.
   const collections = new CollectionStore(db, (carrierId, date) => answers.forgetDay(carrierId, date));
   const backend: Backend = {
@@ -157,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     collections,
     threads,
     deposits: new DepositStore(db, collections),
-    vouchers: new VoucherStore(join(options.dataDir, 'vouchers')),
+    vouchers: new VoucherStore(join(options.dataDir, 'vouchers'), servers.id),
     sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
     answers,
     clock,
@@ -169,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Node refuses a headers limit beyond the whole request's.
   const headersMs = Math.min(timeLimits.headersMs, timeLimits.requestMs);
   const app = Fastify({
+    ...(trustProxy.length > 0 ? { trustProxy: [...trustProxy] } : {}),
     // Slow clients: headers that take too long, a request not whole in time (generous for a photo on a
     // weak uplink), and a connection on which no byte moves (its upload slot is then given back).
     requestTimeout: timeLimits.requestMs,
@@ -214,7 +234,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     options.onCacheCounts?.(answers.counts);
   });
-  const servers = await RunningServers.join(join(options.dataDir, 'servers'));
   app.addHook('onClose', () => servers.leave());
 
   try {
@@ -241,18 +260,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       seedFleet(db, backend.accounts, collections, { count: options.fleetCarriers, date, password });
     }
 
-    // Another server's fresh files may be its upload, or its voucher renamed a moment before its row.
+    // Another server's fresh voucher may have been renamed into place a moment before its row.
     const minAgeMs = (await servers.othersRunning()) ? SWEEP_MIN_AGE_MS : 0;
-    await backend.vouchers.sweep((name) => backend.deposits.isStoredVoucher(name), minAgeMs);
+    await backend.vouchers.sweep(
+      (name) => backend.deposits.isStoredVoucher(name),
+      (owner) => servers.isRunning(owner),
+      minAgeMs,
+    );
 
     for (const connection of [db, countsDb]) serveWithShortBusyWait(connection, options.busyLimitMs);
     // The sign-in counts stay unsynced; every other answered write waits for its commit's disk sync.
     app.addHook('onClose', await syncCommitsToWal(db));
-    registerSecurity(app, allowedOrigins, appScriptSources(appDir));
+    registerSecurity(app, allowedOrigins, appScriptSources(appDir), publicOrigin);
     registerExpectContinue(app);
-    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
+    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins, publicOrigin });
     guard.register(app);
-    registerUploadGate(app, options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT);
+    registerUploadGate(app, {
+      bytesInFlight: options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+      bytesPerCarrier: options.uploadBytesPerCarrier ?? DEFAULT_UPLOAD_BYTES_PER_CARRIER,
+    });
     registerJsonBodies(app, MAX_JSON_DEPTH);
     const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
     await registerCompression(app, API_PREFIX);
@@ -261,6 +287,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (error instanceof DatabaseBusyError || isBusy(error)) {
         request.log.warn('database locked by another connection beyond the limit');
         return reply.code(503).header('retry-after', '5').send(failure(texts.databaseBusy));
+      }
+      if (isDiskFull(error)) {
+        request.log.error({ err: error }, 'no room left on the disk');
+        return reply
+          .code(507)
+          .header('retry-after', String(DISK_FULL_RETRY_AFTER_S))
+          .send(failure(texts.diskFull));
       }
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
@@ -273,7 +306,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerSessionRoutes(app, backend, guard, throttle);
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
-    registerSettlementRoutes(app, backend);
+    registerSettlementRoutes(app, backend, {
+      minBytesPerSecond: timeLimits.minBodyBytesPerSecond,
+      windowMs: timeLimits.bodyRateWindowMs,
+    });
     await registerStaticApp(app, appDir);
     await app.ready();
   } catch (error) {

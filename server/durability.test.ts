@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../protocol/endpoints.js';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,8 +35,14 @@ interface Server {
   readonly origin: string;
 }
 
-async function startServer(folder = dataDir): Promise<Server> {
-  const child = spawn(process.execPath, ['build/server/main.js'], {
+const SERVER_COMMAND = [process.execPath, 'build/server/main.js'] as const;
+
+async function startServer(
+  folder = dataDir,
+  [command, ...args]: readonly string[] = SERVER_COMMAND,
+): Promise<Server> {
+  if (command === undefined) throw new Error('No command to start the server with');
+  const child = spawn(command, args, {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: folder },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -253,6 +259,10 @@ describe('uploads cut short by SIGKILL', () => {
       db.close();
       const files = await readdir(join(folder, 'vouchers'));
       expect(files.filter((name) => !stored.includes(name))).toEqual([]);
+      // Of the servers killed, nothing is left: only the running one's lock and its journal.
+      const [lock, ...rest] = (await readdir(join(folder, 'servers'))).sort();
+      expect(lock).toMatch(/^[0-9a-f]{32}\.lock$/);
+      expect(rest).toEqual([lock?.replace('.lock', '.new-journal')]);
       const deposits = listAt(
         await post(second, ENDPOINTS.settlements, { date, transport_id: carrierId }),
         'response',
@@ -301,4 +311,62 @@ describe('two servers on one data folder', () => {
       await rm(folder, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+// A disk of its own, and small: a tmpfs mounted in a mount namespace of the server's, where the test
+// needs no privilege of the machine's (a user namespace maps it to root there).
+const SMALL_DISK = ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c'];
+const mountsSmallDisk =
+  spawnSync(SMALL_DISK[0] ?? '', [...SMALL_DISK.slice(1), 'mount -t tmpfs tmpfs "$0"', tmpdir()]).status ===
+  0;
+
+describe('a full disk', () => {
+  it.skipIf(!mountsSmallDisk)(
+    'answers a deposit that finds no room 507 with a Spanish text and Retry-After, and takes the next one that fits',
+    async () => {
+      const folder = await mkdtemp(join(tmpdir(), 'backend-full-'));
+      try {
+        const date = formatWorkDate(localDateBefore(new Date(), 4));
+        const server = await startServer(folder, [
+          ...SMALL_DISK,
+          'mount -t tmpfs -o size=3m tmpfs "$DATA_DIR" && exec "$0" build/server/main.js',
+          process.execPath,
+        ]);
+        const { carrierId } = await signInAndPayFirst(server, date, '100.00');
+        const photo = (kilobytes: number) =>
+          Buffer.concat([demoVoucherPng(20, 10), Buffer.alloc(kilobytes * 1024, 3)]);
+        const response = await fetch(`${server.origin}${API_PREFIX}${ENDPOINTS.saveSettlement}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close', cookie },
+          body: JSON.stringify({
+            mount: '1.00',
+            transport_id: carrierId,
+            date,
+            code_transaction: 'too-large',
+            settlement_id: '-1',
+            photo: photo(4096).toString('base64'),
+          }),
+          signal: AbortSignal.timeout(STEP_LIMIT_MS),
+        });
+        expect([response.status, response.headers.get('retry-after'), await response.json()]).toEqual([
+          507,
+          '60',
+          {
+            status: 'error',
+            message: 'El servidor no tiene espacio para guardar los datos. Intente de nuevo más tarde.',
+            response: {},
+          },
+        ]);
+        // What the refused one had written is gone: a photo that fits is stored.
+        const fits = photo(512);
+        const stored = await deposit(server, carrierId, date, '1.00', 'fits', fits);
+        expect(stored).toMatchObject({ status: 'success' });
+        expect((await voucherOf(server, at(stored, 'response'))).equals(fits)).toBe(true);
+        expect(await stop(server, 'SIGTERM')).toBe(0);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -9,16 +9,24 @@
  *   DATA_DIR              folder of the database, the sign-in counts and the voucher photos; default ./data,
  *                         created if missing.
  *                         Delete it to start again from fresh demo data around today's date.
- *   DEMO_PASSWORD         password of the demo accounts; default demo1234. Applied again on every start;
- *                         a changed one ends the demo accounts' sessions.
+ *   DEMO_PASSWORD         password of the demo accounts, the fleet's (SEED_FLEET_CARRIERS) too; default
+ *                         demo1234. Applied again on every start; a changed one ends their sessions.
  *   VOUCHER_MAX_BYTES     largest voucher photo accepted, in decoded bytes; default 15728640 (15 MB).
  *   ALLOWED_ORIGINS       comma-separated origins allowed to call the API from another site (CORS, with
  *                         the session cookie), e.g. https://localhost for the Android build and
  *                         capacitor://localhost for the iOS one; empty (the default) means same origin only.
+ *   PUBLIC_ORIGIN         the origin the app's pages come from (https://host:port), which a POST's Origin
+ *                         must be unless it is one of ALLOWED_ORIGINS; by default the address and port each
+ *                         request came in on (and localhost on a loopback address), never the Host header.
+ *   TRUST_PROXY           comma-separated addresses (or networks, 10.0.0.0/8) of the proxies in front: from
+ *                         them X-Forwarded-For gives the client's address and X-Forwarded-Proto the scheme
+ *                         (https: the session cookie is Secure). Needs PUBLIC_ORIGIN. Empty by default.
  *   SESSION_IDLE_MINUTES  minutes without a request after which a session ends; default 720 (12 hours).
  *   UPLOAD_BYTES_IN_FLIGHT bytes that the deposits read at once may cost together, memory and disk (the
  *                         decoded size of each body plus a small buffer), the others answered 503;
  *                         default 1073741824 (1 GB: 64 photos of the largest size at once).
+ *   UPLOAD_BYTES_PER_CARRIER of those, what one carrier's deposits may cost together, his others answered
+ *                         503; default 67108864 (64 MB: 4 photos of the largest size at once).
  *   HEADERS_TIMEOUT_MS    time for a request's headers to arrive whole; default 30000.
  *   REQUEST_TIMEOUT_MS    time for a whole request to arrive; default 900000 (15 minutes).
  *   IDLE_TIMEOUT_MS       a connection on which no byte moves for this long is cut; default 30000.
@@ -41,7 +49,11 @@ import {
   buildServer,
 } from './app.js';
 import { DEFAULT_ANSWER_CACHE_BYTES } from './http/AnswerCache.js';
-import { DEFAULT_TIME_LIMITS, DEFAULT_UPLOAD_BYTES_IN_FLIGHT } from './http/limits.js';
+import {
+  DEFAULT_TIME_LIMITS,
+  DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  DEFAULT_UPLOAD_BYTES_PER_CARRIER,
+} from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -50,6 +62,13 @@ function wholeNumber(name: string, fallback: number): number {
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return Number(raw);
 }
+
+/** A comma-separated setting's entries. */
+const list = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 
 const demoPassword = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 const optionalNumber = (name: string) =>
@@ -60,13 +79,13 @@ const app = await buildServer({
   appDir: process.env['APP_DIR'] || undefined,
   demoPassword,
   voucherMaxBytes: wholeNumber('VOUCHER_MAX_BYTES', DEFAULT_VOUCHER_MAX_BYTES),
-  allowedOrigins: (process.env['ALLOWED_ORIGINS'] ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== ''),
+  allowedOrigins: list('ALLOWED_ORIGINS'),
+  publicOrigin: process.env['PUBLIC_ORIGIN'] || undefined,
+  trustProxy: list('TRUST_PROXY'),
   requestLogging: process.env['LOG_REQUESTS'] === '1',
   sessionIdleMs: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MS / 60_000) * 60_000,
   uploadBytesInFlight: wholeNumber('UPLOAD_BYTES_IN_FLIGHT', DEFAULT_UPLOAD_BYTES_IN_FLIGHT),
+  uploadBytesPerCarrier: wholeNumber('UPLOAD_BYTES_PER_CARRIER', DEFAULT_UPLOAD_BYTES_PER_CARRIER),
   timeLimits: {
     headersMs: wholeNumber('HEADERS_TIMEOUT_MS', DEFAULT_TIME_LIMITS.headersMs),
     requestMs: wholeNumber('REQUEST_TIMEOUT_MS', DEFAULT_TIME_LIMITS.requestMs),

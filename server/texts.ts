@@ -48,6 +48,7 @@ export const texts = {
   notFound: 'Recurso no encontrado.',
   serverError: 'Ocurrió un error interno en el servidor.',
   databaseBusy: 'La base de datos está ocupada en este momento. Intente de nuevo en unos segundos.',
+  diskFull: 'El servidor no tiene espacio para guardar los datos. Intente de nuevo más tarde.',
   buildFirst: 'Run npm run build first',
 
   loginSuccess: 'Inicio de sesión correcto.',

@@ -1,14 +1,18 @@
 // Deposits sent over real sockets, slowly or with hostile bodies, as clients on the internet would.
 import { Agent, type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { readdir } from 'node:fs/promises';
+import { readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerOptions } from './app.js';
+import { DEFAULT_VOUCHER_MAX_BYTES, type ServerOptions } from './app.js';
 import { demoVoucherPng } from './db/demoImage.js';
+import { fleetEmail } from './db/seed.js';
 import { API_PREFIX } from './http/api.js';
+import { DEFAULT_UPLOAD_BYTES_IN_FLIGHT, DEFAULT_UPLOAD_BYTES_PER_CARRIER } from './http/limits.js';
 import { uploadCost } from './http/uploads.js';
+import { depositBodyLimit } from './routes/settlementRoutes.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import { type TestBackend, startTestBackend, testDate, textAt } from './testing/TestBackend.js';
 
@@ -58,8 +62,11 @@ interface Sent {
   readonly closed: Promise<number>;
 }
 
-/** Starts a deposit POST with the session cookie and the body length declared; the test writes the body. */
-function startDeposit(listening: Listening, length: number): Sent {
+/**
+ * Starts a deposit POST with the session cookie and the body length declared (none: chunked); the test
+ * writes the body.
+ */
+function startDeposit(listening: Listening, length: number | undefined): Sent {
   const request = httpRequest({
     host: '127.0.0.1',
     port: listening.port,
@@ -68,7 +75,7 @@ function startDeposit(listening: Listening, length: number): Sent {
     agent: false,
     headers: {
       'content-type': 'application/json; charset=utf-8',
-      'content-length': length,
+      ...(length === undefined ? {} : { 'content-length': length }),
       cookie: listening.backend.client.cookie ?? '',
     },
   });
@@ -108,7 +115,8 @@ const partFiles = async (backend: TestBackend) =>
 
 describe('fifty deposits uploading slowly at once', () => {
   it('are all stored byte for byte, with the memory of the process bounded, and a 51st is refused', async () => {
-    const server = await listening();
+    // One carrier's fifty stand for fifty carriers' one each: his own share is let up to the whole room.
+    const server = await listening({ uploadBytesPerCarrier: DEFAULT_UPLOAD_BYTES_IN_FLIGHT });
     const photo = Buffer.concat([demoVoucherPng(16, 16), Buffer.alloc(MB, 9)]);
     const base64 = Buffer.from(photo.toString('base64'));
     const bodies = Array.from({ length: 50 }, (_, n) => depositBody(server.carrier.id, `slow-${n}`, base64));
@@ -309,5 +317,123 @@ describe('slow clients', () => {
     await sleep(50);
     expect(await partFiles(server.backend)).toEqual([]);
     expect(await server.carrier.deposits(DAY)).toEqual([]);
+  }, 20_000);
+});
+
+describe("one carrier's slow bodies", () => {
+  const tooSlow = {
+    status: 408,
+    json: {
+      status: 'error',
+      message: 'La petición tardó demasiado en llegar. Intente de nuevo.',
+      response: {},
+    },
+  };
+
+  it("leave every other carrier's deposit answered as usual, and are cut once they move too little", async () => {
+    // Each chunked body is taken at the deposit's limit; 65 of them fill the room of all uploads.
+    const chunked = uploadCost(undefined, depositBodyLimit(DEFAULT_VOUCHER_MAX_BYTES));
+    const server = await listening({
+      fleetCarriers: 1,
+      uploadBytesInFlight: 65 * chunked,
+      timeLimits: { bodyRateWindowMs: 2_000, minBodyBytesPerSecond: 1024 },
+    });
+    const client = server.backend.newClient();
+    const other = await DemoCarrier.signIn(client, 'demo1234', fleetEmail(1));
+    const [delivery] = await other.deliveries(testDate(0));
+    expect((await other.pay(testDate(0), delivery, 'EFEC', '5.00')).json).toMatchObject({
+      status: 'success',
+    });
+
+    // "{" and then a blank every 100 ms: a body that is valid so far and never ends.
+    const slow = Array.from({ length: 65 }, () => startDeposit(server, undefined));
+    for (const sent of slow) sent.request.write('{');
+    const dribble = setInterval(() => {
+      for (const sent of slow) if (!sent.request.destroyed) sent.request.write(' ');
+    }, 100);
+    try {
+      const held = Math.floor(DEFAULT_UPLOAD_BYTES_PER_CARRIER / chunked);
+      const refused = Promise.all(slow.slice(held).map((sent) => sent.answer));
+      // Once the server has taken or refused every one of them (bounded, should it take them all).
+      await Promise.race([refused, sleep(3_000)]);
+
+      const photo = demoVoucherPng(16, 16);
+      const deposits = [];
+      for (const code of ['B-1', 'B-2', 'B-3'])
+        deposits.push(await other.deposit(testDate(0), '1.00', photo, { code_transaction: code }));
+      const stored = deposits.filter((answer) => textAt(answer.json, 'status') === 'success');
+      console.log(`The other carrier's deposits during 65 slow bodies: ${stored.length} of 3 stored`);
+      expect(deposits.map((answer) => [answer.statusCode, textAt(answer.json, 'status')])).toEqual(
+        deposits.map(() => [200, 'success']),
+      );
+      expect((await refused).map((answer) => answer?.status)).toEqual(slow.slice(held).map(() => 503));
+
+      // The bodies held are cut within a window or two, and give their room back.
+      expect(await Promise.all(slow.slice(0, held).map((sent) => sent.answer))).toEqual(
+        slow.slice(0, held).map(() => tooSlow),
+      );
+    } finally {
+      clearInterval(dribble);
+      for (const sent of slow) sent.request.destroy();
+    }
+    const again = await server.carrier.deposit(DAY, '0.01', demoVoucherPng(16, 16), {
+      code_transaction: 'A',
+    });
+    expect(again.json).toMatchObject({ status: 'success' });
+  }, 30_000);
+
+  it('never cuts a body that keeps moving above the least rate, however long it takes', async () => {
+    const server = await listening({ timeLimits: { bodyRateWindowMs: 500, minBodyBytesPerSecond: 1024 } });
+    const photo = Buffer.concat([demoVoucherPng(16, 16), Buffer.alloc(24 * 1024, 1)]);
+    const body = depositBody(server.carrier.id, 'steady', Buffer.from(photo.toString('base64')));
+    const sent = startDeposit(server, bodyLength(body));
+    // About 2 KB every 100 ms over 1.5 s: 20 KB/s across three windows.
+    await sendSlowly(sent, body, 15, 100);
+    expect(await sent.answer).toMatchObject({ status: 200, json: { status: 'success' } });
+  }, 20_000);
+});
+
+describe('a second server starting on the same folder', () => {
+  it("leaves a running server's upload however long untouched, and sweeps a gone server's", async () => {
+    const server = await listening();
+    const folder = server.backend.dataDir;
+    // What a server killed mid-upload leaves: its lock file, no longer held, the lock's journal, its photo.
+    const gone = 'f'.repeat(32);
+    new Database(join(folder, 'servers', `${gone}.lock`)).close();
+    await writeFile(join(folder, 'servers', `${gone}.new-journal`), Buffer.alloc(512));
+    const gonePart = `${'e'.repeat(32)}.png.${gone}.part`;
+    await writeFile(join(folder, 'vouchers', gonePart), demoVoucherPng(4, 4));
+
+    // A photo written whole, and then its body kept open: its file is left untouched meanwhile.
+    const photo = Buffer.concat([demoVoucherPng(16, 16), Buffer.alloc(64 * 1024, 2)]);
+    const body = depositBody(server.carrier.id, 'live', Buffer.from(photo.toString('base64')));
+    const sent = startDeposit(server, bodyLength(body));
+    sent.request.write(Buffer.concat([body.head, body.base64]));
+    let live: string | undefined;
+    for (let tries = 0; live === undefined && tries < 100; tries++) {
+      await sleep(20);
+      const [part] = (await partFiles(server.backend)).filter((name) => name !== gonePart);
+      const path = part === undefined ? undefined : join(folder, 'vouchers', part);
+      if (path !== undefined && (await stat(path)).size === photo.length) live = path;
+    }
+    if (live === undefined) throw new Error('The photo was not written whole');
+    const sixMinutesAgo = new Date(Date.now() - 6 * 60_000);
+    await utimes(live, sixMinutesAgo, sixMinutesAgo);
+
+    const second = await startTestBackend({ dataDir: folder });
+    try {
+      expect(await partFiles(server.backend)).toEqual([live.split('/').at(-1)]);
+      expect((await readdir(join(folder, 'servers'))).filter((name) => name.startsWith(gone))).toEqual([]);
+      sent.request.end(body.tail);
+      const answer = await sent.answer;
+      expect(answer).toMatchObject({ status: 200, json: { status: 'success' } });
+      const voucher = await server.backend.client.get(
+        `/storage/app/multimedia/transport/${textAt(answer?.json, 'response', 'photo')}`,
+      );
+      expect(voucher.rawPayload.equals(photo)).toBe(true);
+    } finally {
+      sent.request.destroy();
+      await second.close();
+    }
   }, 20_000);
 });

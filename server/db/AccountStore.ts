@@ -26,6 +26,7 @@ function statusOf(text: string): UserStatus {
 export class AccountStore {
   private readonly byEmail: Database.Statement;
   private readonly byId: Database.Statement;
+  private readonly byEmailLike: Database.Statement;
   private readonly carrierByUser: Database.Statement;
   private readonly updatePassword: Database.Statement;
   private readonly endSessions: Database.Statement;
@@ -34,6 +35,7 @@ export class AccountStore {
     const user = 'SELECT id, email, status, password_salt, password_hash FROM users';
     this.byEmail = db.prepare(`${user} WHERE email = ?`);
     this.byId = db.prepare(`${user} WHERE id = ?`);
+    this.byEmailLike = db.prepare(`${user} WHERE email LIKE ?`);
     this.carrierByUser = db.prepare('SELECT id, name, lastname, code_pos FROM carriers WHERE user_id = ?');
     this.updatePassword = db.prepare(
       'UPDATE users SET password_salt = @salt, password_hash = @hash WHERE email = @email RETURNING id',
@@ -49,6 +51,11 @@ export class AccountStore {
     return this.readUser(this.byId.get(id));
   }
 
+  /** The accounts whose e-mail matches the SQL `LIKE` pattern. */
+  usersByEmailLike(pattern: string): UserAccount[] {
+    return this.byEmailLike.all(pattern).flatMap((found) => this.readUser(found) ?? []);
+  }
+
   carrierOfUser(userId: number): Carrier | undefined {
     const found: unknown = this.carrierByUser.get(userId);
     if (found === undefined) return undefined;
@@ -62,16 +69,20 @@ export class AccountStore {
   }
 
   /**
-   * True when an account with that e-mail took the new password; its sessions end with the old one.
-   * Called at start-up only, when nothing is served yet, so it may wait for the lock there.
+   * Gives the accounts of those e-mails the new password, which ends their sessions; answers how many took
+   * it. Called at start-up only, when nothing is served yet, so it may wait for the lock there.
    */
-  setPassword(email: string, password: PasswordHash): boolean {
+  setPassword(emails: readonly string[], password: PasswordHash): number {
     return this.db
       .transaction(() => {
-        const changed: unknown = this.updatePassword.get({ email, salt: password.salt, hash: password.hash });
-        if (changed === undefined) return false;
-        this.endSessions.run(intColumn(asRow(changed, 'user'), 'id'));
-        return true;
+        let changed = 0;
+        for (const email of emails) {
+          const user: unknown = this.updatePassword.get({ email, salt: password.salt, hash: password.hash });
+          if (user === undefined) continue;
+          this.endSessions.run(intColumn(asRow(user, 'user'), 'id'));
+          changed++;
+        }
+        return changed;
       })
       .immediate();
   }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { isDiskFull } from './diskFull.js';
 import { isBusy, whenUnlocked, writeTransaction } from './busy.js';
 import { asRow, intColumn, textColumn } from './rows.js';
 
@@ -82,8 +83,9 @@ export class SessionStore {
       this.touch.run(now.getTime(), hash);
       return true;
     } catch (error) {
-      // Another connection holds the write lock: the next request moves it, within the lag allowed.
-      if (isBusy(error)) return false;
+      // Another connection holds the write lock, or the disk is full (reads go on): the next request
+      // moves it, within the lag allowed.
+      if (isBusy(error) || isDiskFull(error)) return false;
       throw error;
     }
   }

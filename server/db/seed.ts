@@ -315,14 +315,24 @@ export async function seedDemo(db: Database.Database, options: DemoSeedOptions):
   return seeded;
 }
 
-/** Gives every demo account the configured password, so that a changed setting takes effect on restart. */
-/** Sets the demo accounts' password where it differs, which ends their sessions; the same one keeps them. */
+/**
+ * Sets the password of the demo accounts and of the fleet's (`fleetEmail`), where it differs, which ends
+ * their sessions; the same one keeps them. The fleet shares one hash, so each distinct hash is checked once.
+ */
 export async function applyDemoPassword(accounts: AccountStore, password: string): Promise<void> {
-  for (const email of demoEmails) {
-    const user = accounts.userByEmail(email);
-    if (user !== undefined && (await verifyPassword(password, user.password))) continue;
-    accounts.setPassword(email, await hashPassword(password));
+  const users = [
+    ...demoEmails.flatMap((email) => accounts.userByEmail(email) ?? []),
+    ...accounts.usersByEmailLike(FLEET_EMAILS),
+  ];
+  const checked = new Map<string, Promise<boolean>>();
+  const stale: string[] = [];
+  for (const user of users) {
+    const key = Buffer.concat([user.password.salt, user.password.hash]).toString('hex');
+    const right = checked.get(key) ?? verifyPassword(password, user.password);
+    checked.set(key, right);
+    if (!(await right)) stale.push(user.email);
   }
+  if (stale.length > 0) accounts.setPassword(stale, await hashPassword(password));
 }
 
 export interface BulkSeed {
@@ -358,6 +368,8 @@ export const FLEET_DELIVERIES = 100;
 export function fleetEmail(n: number): string {
   return `flota-${String(n).padStart(4, '0')}@demo.local`;
 }
+// Every `fleetEmail`, as an SQL `LIKE` pattern.
+const FLEET_EMAILS = 'flota-%@demo.local';
 
 export interface FleetSeed {
   readonly count: number;

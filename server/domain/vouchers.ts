@@ -94,8 +94,10 @@ export class Base64Decoder {
 
 const EMPTY = Buffer.alloc(0);
 
-// A photo is written under its name plus this ending, and renamed into place once it is on disk.
+// A photo is written under its name, its server's id and this ending, and renamed into place once it is
+// on disk: another server on the folder removes it only once that server has gone.
 const PARTIAL = '.part';
+const PARTIAL_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)\.([0-9a-f]{32})\.part$/;
 
 /** Bytes of one photo waiting to be written before its sender is asked to wait. */
 const WRITE_AHEAD_BYTES = 256 * 1024;
@@ -124,7 +126,7 @@ export class VoucherUpload {
   }
 
   private get partialPath(): string {
-    return `${this.store.pathOf(this.name)}${PARTIAL}`;
+    return `${this.store.pathOf(this.name)}.${this.store.owner}${PARTIAL}`;
   }
 
   /** Queues bytes; false when enough are queued that the sender should wait for `drained`. */
@@ -178,7 +180,11 @@ export class VoucherUpload {
  * deposit row get written; what a crash leaves behind goes at a later start (`sweep`).
  */
 export class VoucherStore {
-  constructor(readonly directory: string) {}
+  constructor(
+    readonly directory: string,
+    /** The id of the server writing here, in the name of each photo it is receiving. */
+    readonly owner: string,
+  ) {}
 
   async prepare(): Promise<void> {
     await mkdir(this.directory, { recursive: true });
@@ -202,20 +208,28 @@ export class VoucherStore {
   }
 
   /**
-   * Removes half-written photos, and photos that no deposit row names (`isStored`). While another server
-   * runs on the same folder, only files untouched for `minAgeMs`: a fresh one may be its upload, or its
-   * voucher renamed into place a moment before its row. One that cannot be removed now stays for a later start.
+   * Removes half-written photos whose server has gone (`isRunning` of the id in their name), and photos
+   * that no deposit row names (`isStored`). While another server runs on the same folder, a photo that no
+   * row names is removed only once untouched for `minAgeMs`: it may be that server's voucher renamed into
+   * place a moment before its row. One that cannot be removed now stays for a later start.
    */
-  async sweep(isStored: (name: string) => boolean, minAgeMs = 0): Promise<void> {
+  async sweep(
+    isStored: (name: string) => boolean,
+    isRunning: (owner: string) => Promise<boolean>,
+    minAgeMs = 0,
+  ): Promise<void> {
     const touchedBefore = Date.now() - minAgeMs;
-    const leftovers = (await readdir(this.directory)).filter(
-      (name) => name.endsWith(PARTIAL) || (voucherKindOf(name) !== undefined && !isStored(name)),
-    );
+    const leftover = async (name: string): Promise<boolean> => {
+      if (name.endsWith(PARTIAL)) {
+        const owner = PARTIAL_NAME.exec(name)?.[1];
+        if (owner !== undefined) return !(await isRunning(owner));
+      } else if (voucherKindOf(name) === undefined || isStored(name)) return false;
+      // An unnamed leftover (a voucher, or a photo from before the servers' ids) goes by its age.
+      return minAgeMs === 0 || (await stat(join(this.directory, name))).mtimeMs <= touchedBefore;
+    };
     await Promise.allSettled(
-      leftovers.map(async (name) => {
-        const path = join(this.directory, name);
-        if (minAgeMs > 0 && (await stat(path)).mtimeMs > touchedBefore) return;
-        await rm(path, { force: true });
+      (await readdir(this.directory)).map(async (name) => {
+        if (await leftover(name)) await rm(join(this.directory, name), { force: true });
       }),
     );
   }

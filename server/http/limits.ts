@@ -21,6 +21,12 @@ export const MAX_JSON_DEPTH = 8;
  */
 export const DEFAULT_UPLOAD_BYTES_IN_FLIGHT = 1024 * 1024 * 1024;
 
+/**
+ * Of those, what one carrier's deposits may cost together: four photos of the largest size at once, so
+ * that no carrier, however many bodies he opens, keeps the others' deposits out.
+ */
+export const DEFAULT_UPLOAD_BYTES_PER_CARRIER = 64 * 1024 * 1024;
+
 export interface TimeLimits {
   /** For a request's headers to arrive whole. */
   readonly headersMs: number;
@@ -28,10 +34,17 @@ export interface TimeLimits {
   readonly requestMs: number;
   /** A connection on which no byte moves for this long is cut. */
   readonly idleMs: number;
+  /** A deposit's body that moves fewer than `minBodyBytesPerSecond` over this long is cut. */
+  readonly bodyRateWindowMs: number;
+  readonly minBodyBytesPerSecond: number;
 }
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = {
   headersMs: 30_000,
   requestMs: 15 * 60_000,
   idleMs: 30_000,
+  // 1 KB/s is 8 kbps: a twentieth of the 200 kbps that send the largest photo within the request's
+  // 15 minutes, a ninetieth of slow 4G's 750 kbps; a body held open a byte at a time is cut in a minute.
+  bodyRateWindowMs: 60_000,
+  minBodyBytesPerSecond: 1024,
 };

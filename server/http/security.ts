@@ -31,6 +31,35 @@ export function parseAllowedOrigins(entries: readonly string[]): string[] {
   });
 }
 
+/** Normalises the configured public origin ("https://host:port"): the one its pages are served from. */
+export function parsePublicOrigin(entry: string): string {
+  const [origin = ''] = parseAllowedOrigins([entry]);
+  if (!/^https?:\/\//.test(origin))
+    throw new Error(`The public origin must be like https://host:port, got "${entry}"`);
+  return origin;
+}
+
+const MAPPED_IPV4 = /^::ffff:(?=\d+\.)/;
+const isLoopback = (address: string) => address.startsWith('127.') || address === '::1';
+
+/**
+ * The origins that this server's own pages have: `publicOrigin` when configured, else the address and
+ * port that the request came in on (for a loopback address, `localhost` too), in the scheme it came
+ * with. Never the Host header, which a page of another site gets to name through DNS rebinding.
+ */
+export function ownOrigins(request: FastifyRequest, publicOrigin: string | undefined): string[] {
+  if (publicOrigin !== undefined) return [publicOrigin];
+  const { localAddress, localPort } = request.raw.socket;
+  // A request injected by the tests comes on no socket.
+  if (localAddress === undefined || localPort === undefined) return [];
+  const address = localAddress.replace(MAPPED_IPV4, '');
+  const hosts = [
+    address.includes(':') ? `[${address}]` : address,
+    ...(isLoopback(address) ? ['localhost'] : []),
+  ];
+  return hosts.map((host) => new URL(`${request.protocol}://${host}:${localPort}`).origin);
+}
+
 /**
  * The CSP sources of the app page's own inline scripts (its first script, which draws the login before
  * any file has arrived): each allowed by its SHA-256, never inline scripts in general.
@@ -107,6 +136,7 @@ export function registerSecurity(
   app: FastifyInstance,
   allowedOrigins: readonly string[],
   scriptSources: readonly string[] = [],
+  publicOrigin?: string,
 ): void {
   const headers = securityHeaders(allowedOrigins, scriptSources);
   const allowedOrigin = (request: FastifyRequest): string | undefined => {
@@ -133,11 +163,10 @@ export function registerSecurity(
     }
     // The session cookie goes with any request the browser sends, so a page of another site must not
     // get to send one: a POST naming an origin that is neither this one nor a listed one is refused.
-    const ownOrigin = `${request.protocol}://${request.host}`;
     if (
       request.method === 'POST' &&
       origin !== undefined &&
-      origin !== ownOrigin &&
+      !ownOrigins(request, publicOrigin).includes(origin) &&
       allowedOrigin(request) === undefined
     )
       return reply.code(403).header('connection', 'close').send(failure(texts.foreignOrigin));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Session, SessionStore } from '../db/SessionStore.js';
 import { texts } from '../texts.js';
 import { failure } from './envelope.js';
+import { ownOrigins } from './security.js';
 
 export const SESSION_COOKIE = 'cobranzas_sesion';
 
@@ -48,15 +49,13 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 interface SessionGuardOptions {
   readonly sessions: SessionStore;
   readonly clock: () => Date;
   /** Other origins allowed by CORS: a sign-in from one of them gets a cookie sent cross-site. */
   readonly allowedOrigins: readonly string[];
+  /** The origin of this server's own pages, if configured (see `ownOrigins`). */
+  readonly publicOrigin?: string;
 }
 
 /**
@@ -116,7 +115,9 @@ export class SessionGuard {
     // The device build runs on another origin: its fetches send the cookie only if it may go cross-site,
     // which browsers allow only with SameSite=None and Secure (so over HTTPS).
     const crossSite =
-      origin !== undefined && origin !== ownOrigin(request) && this.options.allowedOrigins.includes(origin);
+      origin !== undefined &&
+      !ownOrigins(request, this.options.publicOrigin).includes(origin) &&
+      this.options.allowedOrigins.includes(origin);
     const secure = crossSite || request.protocol === 'https';
     const attributes = [
       `${SESSION_COOKIE}=${token}`,

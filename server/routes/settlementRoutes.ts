@@ -9,13 +9,14 @@ import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
 import { integer, readRequest } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
+import { isDiskFull } from '../db/diskFull.js';
 import { RequestRefused } from '../http/refusals.js';
-import { declaredLength } from '../http/uploads.js';
+import { type BodyRate, declaredLength, whileMoving } from '../http/uploads.js';
 import { texts } from '../texts.js';
 import { receiveDeposit } from './depositUpload.js';
 
 /** Body limit of a deposit: its photo in Base64 (4 characters per 3 bytes) plus the small fields. */
-function depositBodyLimit(voucherMaxBytes: number): number {
+export function depositBodyLimit(voucherMaxBytes: number): number {
   return Math.ceil(voucherMaxBytes / 3) * 4 + DEFAULT_BODY_LIMIT;
 }
 
@@ -25,7 +26,7 @@ function sessionCarrier(request: FastifyRequest): number {
   return request.session.carrierId;
 }
 
-export function registerSettlementRoutes(app: FastifyInstance, backend: Backend): void {
+export function registerSettlementRoutes(app: FastifyInstance, backend: Backend, bodyRate: BodyRate): void {
   const { deposits, vouchers, clock, voucherMaxBytes } = backend;
   const bodyLimit = depositBodyLimit(voucherMaxBytes);
   const voucherName = (request: FastifyRequest): string | undefined => {
@@ -48,13 +49,19 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend)
           void reply.header('connection', 'close');
           throw new RequestRefused(413, texts.bodyTooLarge);
         }
-        const received = await receiveDeposit(request.raw, backend, sessionCarrier(request), bodyLimit).catch(
-          (error: unknown) => {
-            // The client went away or was cut (a time limit): nobody is left to answer, nothing failed here.
-            if (request.raw.destroyed) throw new RequestRefused(400, texts.badRequest);
-            throw error;
-          },
-        );
+        const received = await whileMoving(
+          request,
+          bodyRate,
+          receiveDeposit(request.raw, backend, sessionCarrier(request), bodyLimit),
+        ).catch((error: unknown) => {
+          // Too slow: answered, and the rest of the body is not waited for.
+          if (error instanceof RequestRefused) void reply.header('connection', 'close');
+          // Let through unread, as a refusal's, so that the client reads the answer.
+          else if (isDiskFull(error)) request.raw.resume();
+          // The client went away or was cut (a time limit): nobody is left to answer, nothing failed here.
+          else if (request.raw.destroyed) throw new RequestRefused(400, texts.badRequest);
+          throw error;
+        });
         if (received.kind === 'stopped') {
           const { status, message } = received.refusal;
           // The rest of a body within the limit is let through unread, so that the client, still
