@@ -2,4 +2,4 @@
 export function makeTestCertificate(
   dir: string,
   names: readonly string[],
-): { certFile: string; keyFile: string; cert: Buffer };
+): { certFile: string; keyFile: string; cert: Buffer; key: Buffer };

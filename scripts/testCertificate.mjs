@@ -17,5 +17,5 @@ export function makeTestCertificate(dir, names) {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  return { certFile, keyFile, cert: readFileSync(certFile) };
+  return { certFile, keyFile, cert: readFileSync(certFile), key: readFileSync(keyFile) };
 }
