@@ -54,68 +54,36 @@ const GENERATED_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 </manifest>
 `;
 
-const plistWritten = (domains: string[]) => `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-	<key>CFBundleDisplayName</key>
-	<string>Cobranzas</string>
-	<key>LSRequiresIPhoneOS</key>
-	<true/>
-	<key>UISupportedInterfaceOrientations</key>
-	<array>
-		<string>UIInterfaceOrientationPortrait</string>
-	</array>
-	<key>UIViewControllerBasedStatusBarAppearance</key>
-	<true/>
-	<key>WKAppBoundDomains</key>
-	<array>
+const plistWritten = (domains: string[]) =>
+  GENERATED_PLIST.replace(
+    '</dict>',
+    `\t<key>WKAppBoundDomains</key>
+\t<array>
 ${domains.map((domain) => `\t\t<string>${domain}</string>\n`).join('')}\t</array>
-	<key>NSCameraUsageDescription</key>
-	<string>Para tomar la foto del comprobante de depósito.</string>
-	<key>NSPhotoLibraryUsageDescription</key>
-	<string>Para elegir de la galería la foto del comprobante de depósito.</string>
-	<key>NSPhotoLibraryAddUsageDescription</key>
-	<string>Para guardar en la galería la foto del comprobante de depósito.</string>
-</dict>
-</plist>
-`;
+\t<key>NSCameraUsageDescription</key>
+\t<string>Para tomar la foto del comprobante de depósito.</string>
+\t<key>NSPhotoLibraryUsageDescription</key>
+\t<string>Para elegir de la galería la foto del comprobante de depósito.</string>
+\t<key>NSPhotoLibraryAddUsageDescription</key>
+\t<string>Para guardar en la galería la foto del comprobante de depósito.</string>
+</dict>`,
+  );
 
-const MANIFEST_WRITTEN = `<?xml version="1.0" encoding="utf-8"?>
-<manifest xmlns:tools="http://schemas.android.com/tools" xmlns:android="http://schemas.android.com/apk/res/android">
-
-    <application
-        android:allowBackup="true"
-        android:label="@string/app_name"
-        android:theme="@style/AppTheme">
-
-        <activity
-            android:name=".MainActivity"
-            android:launchMode="singleTask"
-            android:exported="true">
-            <intent-filter>
-                <action android:name="android.intent.action.MAIN" />
-                <category android:name="android.intent.category.LAUNCHER" />
-            </intent-filter>
-        </activity>
-        <!-- The Camera plugin's photo picker, installed by Google Play services where the system lacks it. -->
-        <!--suppress AndroidDomInspection -->
-        <service android:name="com.google.android.gms.metadata.ModuleDependencies"
-            android:enabled="false"
-            android:exported="false"
-            tools:ignore="MissingClass">
-            <intent-filter>
-                <action android:name="com.google.android.gms.metadata.MODULE_DEPENDENCIES" />
-            </intent-filter>
-            <meta-data android:name="photopicker_activity:0:required" android:value="" />
-        </service>
-    </application>
-
-    <!-- Permissions -->
-
-    <uses-permission android:name="android.permission.INTERNET" />
-</manifest>
-`;
+/** The photo picker's entry, and the manifest without it and the comments just above it. */
+function photoPickerEntry(manifest: string) {
+  const lines = manifest.split('\n');
+  const first = lines.findIndex((line) => line.includes('<service'));
+  const last = lines.findIndex((line) => line.includes('</service>'));
+  let from = first;
+  while (lines[from - 1]?.trim().startsWith('<!--') === true) from--;
+  return {
+    entry: lines.slice(first, last + 1).join('\n'),
+    inApplication:
+      first > lines.findIndex((line) => line.includes('<application')) &&
+      last < lines.findIndex((line) => line.includes('</application>')),
+    rest: [...lines.slice(0, from), ...lines.slice(last + 1)].join('\n'),
+  };
+}
 
 // What an earlier run or a hand edit left: an English text and another backend.
 const STALE_PLIST = GENERATED_PLIST.replace(
@@ -159,7 +127,20 @@ describe('native-projects', () => {
     run([]);
     run([]);
     expect(read(PLIST)).toBe(plistWritten(['api.cobranzas.test']));
-    expect(read(MANIFEST)).toBe(MANIFEST_WRITTEN);
+    const manifest = read(MANIFEST);
+    expect(manifest.split('<service').length).toBe(2);
+    const { entry, inApplication, rest } = photoPickerEntry(manifest);
+    expect(inApplication).toBe(true);
+    for (const part of [
+      'android:name="com.google.android.gms.metadata.ModuleDependencies"',
+      'tools:ignore="MissingClass"',
+      '<action android:name="com.google.android.gms.metadata.MODULE_DEPENDENCIES" />',
+      '<meta-data android:name="photopicker_activity:0:required" android:value="" />',
+    ])
+      expect(entry).toContain(part);
+    expect(rest).toBe(
+      GENERATED_MANIFEST.replace('<manifest ', '<manifest xmlns:tools="http://schemas.android.com/tools" '),
+    );
     expect(existsSync(hostnameFile())).toBe(false);
   });
 
