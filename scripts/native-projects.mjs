@@ -73,12 +73,11 @@ function withPhotoPicker(manifest) {
     /\n(?:[ \t]*<!--[^\n]*-->\n)*[ \t]*<service android:name="com\.google\.android\.gms\.metadata\.ModuleDependencies"[\s\S]*?<\/service>/,
     '',
   );
-  const end = withoutOld.lastIndexOf('</application>');
-  if (end < 0) throw new Error('AndroidManifest.xml has no <application>');
   const tools = withoutOld.includes('xmlns:tools=')
     ? withoutOld
     : withoutOld.replace(/<manifest\b/, '<manifest xmlns:tools="http://schemas.android.com/tools"');
   const at = tools.lastIndexOf('</application>');
+  if (at < 0) throw new Error('AndroidManifest.xml has no <application>');
   return tools.slice(0, at).replace(/[ \t]*$/, '') + PHOTO_PICKER + '    ' + tools.slice(at);
 }
 
