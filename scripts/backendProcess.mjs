@@ -12,7 +12,7 @@ export const DEMO_PASSWORD = 'demo1234';
  */
 export const TEST_APP_DIR = 'build/test-app';
 /** What the server prints once it listens: the address it is bound to. */
-export const LISTENING = /Listening on (http:\/\/\S+)/;
+export const LISTENING = /Listening on (https?:\/\/\S+)/;
 const START_LIMIT_MS = 30_000;
 // What `stop` hands back of the server's output: its last lines.
 const OUTPUT_KEPT = 64 * 1024;

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Backend } from './backend.js';
+import type { TlsFiles } from './tls.js';
 import { AccountStore } from './db/AccountStore.js';
 import { CatalogStore } from './db/CatalogStore.js';
 import { CollectionStore, DELIVERY_LIST_SQL } from './db/CollectionStore.js';
@@ -110,6 +111,8 @@ export interface ServerOptions {
   readonly busyLimitMs?: number;
   /** Hears the answer cache's counts as the server closes. */
   readonly onCacheCounts?: (counts: AnswerCacheCounts) => void;
+  /** Certificate and key to serve HTTPS with; plain HTTP without. */
+  readonly tls?: TlsFiles;
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -187,20 +190,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const timeLimits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   // Node refuses a headers limit beyond the whole request's.
   const headersMs = Math.min(timeLimits.headersMs, timeLimits.requestMs);
+  const nodeServer = {
+    // A request without Host is refused by registerSecurity, in the envelope; Node's refusal is bare.
+    requireHostHeader: false,
+    headersTimeout: headersMs,
+    requestTimeout: timeLimits.requestMs,
+    // Node checks the first two only this often.
+    connectionsCheckingInterval: Math.min(5_000, Math.ceil(headersMs / 4)),
+  };
   const app = Fastify({
     ...(trustProxy.length > 0 ? { trustProxy: [...trustProxy] } : {}),
     // Slow clients: headers that take too long, a request not whole in time (generous for a photo on a
     // weak uplink), and a connection on which no byte moves (its upload slot is then given back).
     requestTimeout: timeLimits.requestMs,
     connectionTimeout: timeLimits.idleMs,
-    http: {
-      // A request without Host is refused by registerSecurity, in the envelope; Node's refusal is bare.
-      requireHostHeader: false,
-      headersTimeout: headersMs,
-      requestTimeout: timeLimits.requestMs,
-      // Node checks the first two only this often.
-      connectionsCheckingInterval: Math.min(5_000, Math.ceil(headersMs / 4)),
-    },
+    // Over TLS, Node's server takes these from the https options (Fastify then ignores `http`).
+    ...(options.tls === undefined ? { http: nodeServer } : { https: { ...nodeServer, ...options.tls } }),
     // Request lines only when asked for; server faults are always reported. Bodies are never logged,
     // and of a request only its method and path: never its headers, which carry the session cookie.
     logger: {

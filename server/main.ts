@@ -36,9 +36,11 @@
  *   ANSWER_CACHE_BYTES    most bytes held by the cache of list and summary answers (plain and compressed
  *                         copies); default 33554432 (32 MB), about 25 days of 2,000 deliveries. 0 turns it off.
  *   LOG_REQUESTS          1 to log one line per request; server faults are always logged.
+ *   TLS_CERT_FILE, TLS_KEY_FILE  a PEM certificate and its key: with both set it serves HTTPS (a phone's
+ *                         build needs it), with neither plain HTTP.
  *
  * Demo sign-ins: transportista@demo.local (active carrier) and inactivo@demo.local (inactive),
- * both with DEMO_PASSWORD. On start it prints "Listening on http://<address>:<port>", the address it is
+ * both with DEMO_PASSWORD. On start it prints "Listening on http(s)://<address>:<port>", the address it is
  * bound to, and as it closes the answer cache's counts ("Answer cache: <hits> hits, <misses> misses").
  * SIGTERM and SIGINT close the server and the database cleanly.
  */
@@ -55,6 +57,7 @@ import {
   DEFAULT_UPLOAD_BYTES_PER_CARRIER,
 } from './http/limits.js';
 import { DEMO_ACTIVE_EMAIL, DEMO_INACTIVE_EMAIL } from './db/seed.js';
+import { tlsFromSettings } from './tls.js';
 
 function wholeNumber(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -71,6 +74,7 @@ const list = (name: string) =>
     .filter((entry) => entry !== '');
 
 const demoPassword = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+const tls = tlsFromSettings(process.env);
 const optionalNumber = (name: string) =>
   process.env[name] === undefined || process.env[name] === '' ? undefined : wholeNumber(name, 0);
 
@@ -95,6 +99,7 @@ const app = await buildServer({
   bulkDeliveries: optionalNumber('SEED_BULK_DELIVERIES'),
   fleetCarriers: optionalNumber('SEED_FLEET_CARRIERS'),
   onCacheCounts: ({ hits, misses }) => console.log(`Answer cache: ${hits} hits, ${misses} misses`),
+  tls,
 });
 
 // Before listening, so a signal that follows the first line printed closes cleanly too.
@@ -114,7 +119,7 @@ await app.listen({ port: wholeNumber('PORT', 8080), host: process.env['HOST'] ||
 const bound = app.server.address();
 if (typeof bound !== 'object' || bound === null) throw new Error('The server is not bound to an address');
 const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
-const url = `http://${host}:${bound.port}`;
+const url = `${tls === undefined ? 'http' : 'https'}://${host}:${bound.port}`;
 console.log(`Listening on ${url}`);
 // The password is printed only while it is the documented default; a configured one stays private.
 const publicPassword = demoPassword === DEFAULT_DEMO_PASSWORD;
