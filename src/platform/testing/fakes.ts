@@ -185,7 +185,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     sqlite: new NodeSqliteDriver(null),
     // The tests run one build: nothing newer ever waits.
     appUpdates: NO_APP_UPDATES,
-    shell: { name: 'web' },
+    shell: { name: 'web', backKey: true },
     // Node has no back button.
     systemBack: { onBack: () => () => {} },
     // No page drew anything before the app.
