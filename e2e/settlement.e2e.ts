@@ -115,6 +115,8 @@ test('a deposit with a photo from the gallery is registered, listed, viewed and 
   await expect(added).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
   expect(deletes).toHaveLength(1);
+  // The focus was on the deleted row's button: it goes on to the form, not to the page's body.
+  await expect(page.getByRole('button', { name: 'Agregar' })).toBeFocused();
 });
 
 test('offline, "Agregar" and a confirmed deletion only show "No hay conexión a Internet"', async ({
