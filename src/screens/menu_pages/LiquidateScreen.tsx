@@ -122,6 +122,11 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   />
                 </div>
               </section>
+              {state.staleNotice !== null && (
+                <p className="stale-notice" role="status">
+                  {state.staleNotice}
+                </p>
+              )}
               <ul className="deposit-list" aria-label={T.deposits}>
                 {state.settlements.map((settlement) => {
                   const row = state.RowCard(settlement);

@@ -29,6 +29,9 @@ export const LIQUIDATE_TEXTS = {
   resending: 'Reintentando el envío…',
   // The whole body left but no answer came: the deposit may be stored, so it must not simply go again.
   unconfirmed: 'No se pudo confirmar el depósito. Revise la lista antes de enviarlo de nuevo.',
+  // The backend took the write; only the list after it did not come.
+  depositSavedListStale: 'Depósito registrado. No se pudo actualizar la lista: se intentará de nuevo.',
+  depositDeletedListStale: 'Depósito eliminado. No se pudo actualizar la lista: se intentará de nuevo.',
   takePhoto: 'Tomar una foto',
   choosePhoto: 'Seleccionar una foto',
   noPhotoChosen: 'No seleccionaste ninguna foto',
