@@ -1,4 +1,5 @@
 import { connect, createServer, type Socket } from 'node:net';
+import { test } from './fixtures';
 
 /** A TCP relay to a backend whose connections the test can break, as a phone losing its signal. */
 export interface CuttableLink {
@@ -46,3 +47,15 @@ export async function startCuttableLink(backendUrl: string): Promise<CuttableLin
     close: () => new Promise((resolve) => relay.close(() => resolve())),
   };
 }
+
+/** A test whose app and backend are reached through a relay it can break, `link`. */
+export const linkTest = test.extend<{ link: CuttableLink }>({
+  link: async ({ server }, use) => {
+    const link = await startCuttableLink(server.url);
+    await use(link);
+    await link.close();
+  },
+  baseURL: async ({ link }, use) => {
+    await use(link.url);
+  },
+});

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
-import { startCuttableLink, type CuttableLink } from './CuttableLink';
+import { linkTest, type CuttableLink } from './CuttableLink';
 import {
   SCREENSHOTS,
   PART_DEPOSITED_DAY,
@@ -188,18 +188,6 @@ test('a deposit on a slow uplink takes several times the request limit, shows it
   expect(Date.now() - started).toBeGreaterThan(2 * 4000);
   await expect(rows(page).filter({ hasText: 'Codigo: 5550001' })).toHaveCount(1);
   await expect(openLoading(page)).toHaveCount(0);
-});
-
-// The app and its backend reached through a relay the test can break halfway through an upload.
-const linkTest = test.extend<{ link: CuttableLink }>({
-  link: async ({ server }, use) => {
-    const link = await startCuttableLink(server.url);
-    await use(link);
-    await link.close();
-  },
-  baseURL: async ({ link }, use) => {
-    await use(link.url);
-  },
 });
 
 linkTest.setTimeout(90_000);
