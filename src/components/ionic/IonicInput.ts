@@ -9,16 +9,19 @@ import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+/** What a text field tells, for both kinds. */
+const TEXT_FIELD_EVENTS = {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+} as const;
+
 export const IonInput: typeof IonicReact.IonInput = createComponent({
   tagName: 'ion-input',
   elementClass: InputElement,
   react: React,
-  events: {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
+  events: TEXT_FIELD_EVENTS,
   defineCustomElement,
 });
 
@@ -27,11 +30,6 @@ export const IonTextarea: typeof IonicReact.IonTextarea = createComponent({
   tagName: 'ion-textarea',
   elementClass: TextareaElement,
   react: React,
-  events: {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
+  events: TEXT_FIELD_EVENTS,
   defineCustomElement: defineTextarea,
 });
