@@ -1,4 +1,6 @@
 import { connect, createServer, type Socket } from 'node:net';
+import { startBackend } from '../scripts/backendProcess.mjs';
+import { appUnderTest, test } from './fixtures';
 
 /** A TCP relay to a backend whose connections the test can break, as a phone losing its signal. */
 export interface CuttableLink {
@@ -54,3 +56,20 @@ export async function startCuttableLink(): Promise<CuttableLink> {
     close: () => new Promise((resolve) => relay.close(() => resolve())),
   };
 }
+
+/** A test whose app and backend are reached through a relay it can break, `link`. */
+export const linkTest = test.extend<{ link: CuttableLink }>({
+  // eslint-disable-next-line no-empty-pattern
+  link: async ({}, use) => {
+    const link = await startCuttableLink();
+    // A backend of its own, whose pages' origin is the relay's.
+    const backend = await startBackend({ appDir: appUnderTest(), env: { PUBLIC_ORIGIN: link.url } });
+    link.relayTo(backend.url);
+    await use(link);
+    await link.close();
+    await backend.stop();
+  },
+  baseURL: async ({ link }, use) => {
+    await use(link.url);
+  },
+});

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../protocol/endpoints';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, messageDialog, pickOption, signIn, workingDate, apiRoute } from './fixtures';
 
 // Every screen and overlay of the app, reached as a carrier reaches them: one journey per test, each
@@ -30,6 +30,19 @@ async function chooseMenuDate(page: Page, daysBack: number) {
 
 const deliveryCards = (page: Page) => page.getByRole('list', { name: 'Entregas' }).getByRole('button');
 export const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+
+/** The backend's longest order number, one word that no line break may split: 40 characters. */
+export const LONGEST_ORDER_NUMBER = 'PED' + '0123456789'.repeat(4).slice(3);
+
+/** Every delivery of the list as the backend has it, with an order number as long as it allows. */
+async function longestOrderNumbers(route: Route) {
+  const answer = await route.fetch();
+  const body: unknown = await answer.json();
+  const deliveries: unknown = Reflect.get(Object(body), 'response');
+  if (Array.isArray(deliveries))
+    for (const delivery of deliveries) Reflect.set(Object(delivery), 'num_request', LONGEST_ORDER_NUMBER);
+  await route.fulfill({ response: answer, json: body });
+}
 
 async function closeDialog(page: Page, button: string) {
   await messageDialog(page).getByRole('button', { name: button, exact: true }).click();
@@ -180,6 +193,7 @@ export const JOURNEYS: Journey[] = [
         name: 'collection management',
         open: async (page) => {
           await signIn(page);
+          await page.route(apiRoute(ENDPOINTS.deliveries), longestOrderNumbers);
           await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
           await expect(deliveryCards(page).first()).toBeVisible();
         },
@@ -194,6 +208,9 @@ export const JOURNEYS: Journey[] = [
             .first()
             .click();
           await expect(paymentSheet(page).getByRole('textbox')).toHaveCount(4);
+          await expect(paymentSheet(page).getByRole('textbox', { name: 'Num. de pedido' })).toHaveValue(
+            LONGEST_ORDER_NUMBER,
+          );
         },
         named: [
           'Editar tipo de pago',

@@ -8,7 +8,8 @@ const ELLIPSIS_ALLOWED = '.collections-card-client';
 /**
  * What is wrong on the screen as drawn: each control of the top layer (the open dialog or overlay,
  * else the page) scrolled into its container's view, then held against the viewport and against
- * what a tap at its centre would reach; and each input whose text is wider than its box.
+ * what a tap at its centre would reach; and each input whose text is wider (or, wrapped, higher) than
+ * its box.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((ellipsisAllowed) => {
@@ -30,13 +31,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
     // An Ionic input is tapped as a whole; its own native input sits under its label.
     const controls = [
       ...document.querySelectorAll(
-        'button, [role="button"], select, input, textarea, ion-select, ion-input, ion-button',
+        'button, [role="button"], select, input, textarea, ion-select, ion-input, ion-textarea, ion-button',
       ),
     ].filter(
       (element) =>
         inTop(element) &&
         shown(element) &&
-        !(element.matches('input, textarea') && element.closest('ion-input')) &&
+        !(element.matches('input, textarea') && element.closest('ion-input, ion-textarea')) &&
         // A locked control takes no tap (its pencil unlocks it); what it shows is checked below.
         !element.matches(':disabled, [disabled], .select-disabled') &&
         element.closest('[aria-hidden="true"]') === null,
@@ -64,9 +65,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
     for (const input of document.querySelectorAll('input, textarea')) {
       if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) continue;
       if (!inTop(input) || !shown(input) || input.type === 'file') continue;
+      const field = name(input.closest('ion-input, ion-textarea') ?? input);
       if (input.scrollWidth > input.clientWidth + 1) {
         faults.push(
-          `the text "${input.value || input.placeholder}" of ${name(input.closest('ion-input') ?? input)} is ${input.scrollWidth} px in a ${input.clientWidth} px box`,
+          `the text "${input.value || input.placeholder}" of ${field} is ${input.scrollWidth} px in a ${input.clientWidth} px box`,
+        );
+      }
+      // A box of more lines must grow with them, not hide the last ones.
+      if (input.scrollHeight > input.clientHeight + 1) {
+        faults.push(
+          `the text "${input.value}" of ${field} is ${input.scrollHeight} px high in a ${input.clientHeight} px box`,
         );
       }
     }

@@ -1,10 +1,8 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Request } from '@playwright/test';
-import { startBackend } from '../scripts/backendProcess.mjs';
-import { startCuttableLink, type CuttableLink } from './CuttableLink';
+import { linkTest, type CuttableLink } from './CuttableLink';
 import {
   SCREENSHOTS,
-  appUnderTest,
   PART_DEPOSITED_DAY,
   expect,
   messageDialog,
@@ -117,6 +115,8 @@ test('a deposit with a photo from the gallery is registered, listed, viewed and 
   await expect(added).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
   expect(deletes).toHaveLength(1);
+  // The focus was on the deleted row's button: it goes on to the form, not to the page's body.
+  await expect(page.getByRole('button', { name: 'Agregar' })).toBeFocused();
 });
 
 test('offline, "Agregar" and a confirmed deletion only show "No hay conexión a Internet"', async ({
@@ -190,23 +190,6 @@ test('a deposit on a slow uplink takes several times the request limit, shows it
   await expect(openLoading(page)).toHaveCount(0);
 });
 
-// The app and its backend reached through a relay the test can break halfway through an upload.
-const linkTest = test.extend<{ link: CuttableLink }>({
-  // eslint-disable-next-line no-empty-pattern
-  link: async ({}, use) => {
-    const link = await startCuttableLink();
-    // A backend of its own, whose pages' origin is the relay's.
-    const backend = await startBackend({ appDir: appUnderTest(), env: { PUBLIC_ORIGIN: link.url } });
-    link.relayTo(backend.url);
-    await use(link);
-    await link.close();
-    await backend.stop();
-  },
-  baseURL: async ({ link }, use) => {
-    await use(link.url);
-  },
-});
-
 linkTest.setTimeout(90_000);
 
 linkTest(
@@ -242,4 +225,76 @@ async function transportId(page: Page): Promise<number> {
   const id: unknown = Reflect.get(Object(Reflect.get(Object(JSON.parse(stored ?? '{}')), 'carrier')), 'id');
   if (typeof id !== 'number') throw new Error('no carrier id stored');
   return id;
+}
+
+// The backend stores the deposit and answers; the link goes before the app has read the answer, so
+// the list's reload after it gets nothing. Two ways to lose it: the browser offline (it says when it is
+// back), and a link that breaks while the browser still thinks it is online (only a retry finds out).
+const LOSSES = [
+  {
+    name: 'the browser goes offline',
+    lose: (page: Page) => page.context().setOffline(true),
+    restore: (page: Page) => page.context().setOffline(false),
+  },
+  {
+    name: 'the link breaks under an online browser',
+    lose: (_page: Page, link: CuttableLink) => link.cut(),
+    restore: (_page: Page, link: CuttableLink) => link.restore(),
+  },
+];
+
+for (const loss of LOSSES) {
+  linkTest(
+    `a deposit stored just before ${loss.name} stays told done, and the list comes right once it is back`,
+    async ({ page, link }) => {
+      await openSettlement(page);
+      const saves = recordPosts(page, ENDPOINTS.saveSettlement);
+      const before = await rows(page).count();
+      const fill = async () => {
+        await page.getByRole('textbox', { name: 'Monto de deposito' }).fill('2.00');
+        await page.getByRole('textbox', { name: 'Código de deposito' }).fill('5550003');
+      };
+      await fill();
+      await page.getByRole('button', { name: 'Comprobante', exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Seleccionar una foto' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'voucher.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+      await expect(page.locator('ion-modal.photo-choice')).toBeHidden();
+      await page.route(apiRoute(ENDPOINTS.saveSettlement), async (route) => {
+        const answer = await route.fetch();
+        await loss.lose(page, link);
+        await route.fulfill({ response: answer });
+      });
+
+      await page.getByRole('button', { name: 'Agregar' }).click();
+      const notice = page
+        .getByRole('status')
+        .filter({ hasText: 'Depósito registrado. No se pudo actualizar la lista: se intentará de nuevo.' });
+      await expect(notice).toBeVisible();
+      // The success stays: no red message takes its place.
+      await expect(toast(page)).toHaveText('Realizado Correctamente');
+      await expect(toast(page)).not.toHaveClass(/toast-red/);
+      await expect(rows(page)).toHaveCount(before);
+      await expect(openLoading(page)).toHaveCount(0);
+
+      await loss.restore(page, link);
+      await expect(notice).toHaveCount(0, { timeout: 15_000 });
+      await expect(rows(page).filter({ hasText: 'Codigo: 5550003' })).toHaveCount(1);
+      await expect(page.getByRole('textbox', { name: 'Pendiente' })).not.toHaveValue('');
+
+      // The same form again, without a new photo, cannot go.
+      await fill();
+      await page.getByRole('button', { name: 'Agregar' }).click();
+      await expect(messageDialog(page)).toContainText('No se esta cargando una imagen');
+      await messageDialog(page).getByRole('button', { name: 'OK' }).click();
+      expect(saves).toHaveLength(1);
+      const listed = await page.request.post(apiPath(ENDPOINTS.settlements), {
+        data: { date: workingDate(PART_DEPOSITED_DAY), transport_id: await transportId(page) },
+      });
+      const deposits: unknown = Reflect.get(Object(await listed.json()), 'response');
+      expect(Array.isArray(deposits) ? deposits.length : -1).toBe(before + 1);
+    },
+  );
 }

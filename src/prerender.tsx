@@ -46,7 +46,7 @@ function buildTimePlatform(stored: Promise<string | null>): Platform {
     systemBack: unreachable('back button'),
     heldTap: unreachable('held tap'),
     // The drawing a browser takes over; the native shell draws its own (drawFirst).
-    shell: { name: 'web' },
+    shell: { name: 'web', backKey: true },
   };
 }
 

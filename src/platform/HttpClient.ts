@@ -9,6 +9,8 @@ export interface HttpResponse {
 export interface UploadProgress {
   sent: number;
   total: number;
+  /** The bytes went back or stood still while the request lived on: the body is being sent again. */
+  resending?: true;
 }
 
 export interface HttpClient {

@@ -22,6 +22,9 @@ export abstract class ScreenState {
     return connectedOrWarn(this.context);
   }
 
+  /** The screen has left: whatever it still had under way by itself stops. */
+  leave(): void {}
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

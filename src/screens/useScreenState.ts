@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Navigation } from './Navigation';
 import type { Platform } from '../platform/Platform';
 import { makeScreenContext, type ScreenContext } from './ScreenContext';
@@ -17,7 +17,7 @@ export function useAppServices(): AppServices {
   return services;
 }
 
-/** Builds the screen's state once, with its own overlays, and redraws on every refresh(). */
+/** Builds the screen's state once, with its own overlays, redraws on every refresh() and tells it when it leaves. */
 export function useScreenState<S extends ScreenState>(
   create: (context: ScreenContext) => S,
 ): { state: S; context: ScreenContext } {
@@ -27,5 +27,6 @@ export function useScreenState<S extends ScreenState>(
     return { context, state: create(context) };
   });
   useSyncExternalStore(screen.state.subscribe, screen.state.getVersion, screen.state.getVersion);
+  useEffect(() => () => screen.state.leave(), [screen]);
   return screen;
 }

@@ -3,6 +3,7 @@ import { API_BASE_PATH } from '../../../protocol/endpoints';
 import { makeAppConfig } from '../AppConfig';
 import { NO_APP_UPDATES } from '../AppUpdates';
 import type { Clock } from '../Clock';
+import type { ConnectivityProbe } from '../ConnectivityProbe';
 import type { ConsoleSink } from '../ConsoleSink';
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
@@ -102,12 +103,26 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-export class SwitchableConnectivity {
+export class SwitchableConnectivity implements ConnectivityProbe {
   connected = true;
   checks = 0;
+  private readonly listeners = new Set<() => void>();
   async isConnected(): Promise<boolean> {
     this.checks++;
     return this.connected;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The network comes back, as the browser's `online` event tells. */
+  comeBack(): void {
+    this.connected = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  /** How many are listening for the network to come back. */
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 
@@ -170,7 +185,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     sqlite: new NodeSqliteDriver(null),
     // The tests run one build: nothing newer ever waits.
     appUpdates: NO_APP_UPDATES,
-    shell: { name: 'web' },
+    shell: { name: 'web', backKey: true },
     // Node has no back button.
     systemBack: { onBack: () => () => {} },
     // No page drew anything before the app.

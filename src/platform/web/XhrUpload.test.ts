@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadProgress } from '../HttpClient';
 import { RequestFailedError } from '../HttpClient';
-import { xhrUpload, type UploadRequest, type UploadTimers } from './XhrUpload';
+import { STANDING_STILL_MS, xhrUpload, type UploadRequest, type UploadTimers } from './XhrUpload';
 
 /** A clock and timers that move only when the test says so. */
 class ManualTimers implements UploadTimers {
@@ -169,5 +169,60 @@ describe('xhrUpload', () => {
       { sent: 540, total: 1000 },
       { sent: 1000, total: 1000 },
     ]);
+  });
+
+  // Each step: the milliseconds waited (under the silence limit), then what the browser reports.
+  type Step = [waitMs: number, loaded: number | 'last byte' | 'nothing'];
+  const SECOND = 1000;
+  const STILL = STANDING_STILL_MS + 500;
+  it.each<[string, Step[], UploadProgress[]]>([
+    [
+      'bytes that go back after a reset, until they pass where they had been',
+      [
+        [SECOND, 600],
+        [SECOND, 100],
+        [SECOND, 500],
+        [SECOND, 700],
+      ],
+      [
+        { sent: 600, total: 1000 },
+        { sent: 100, total: 1000, resending: true },
+        { sent: 500, total: 1000, resending: true },
+        { sent: 700, total: 1000 },
+      ],
+    ],
+    [
+      'bytes that stand still before the end, until they move on',
+      [
+        [SECOND, 400],
+        [STILL, 600],
+      ],
+      [
+        { sent: 400, total: 1000 },
+        { sent: 400, total: 1000, resending: true },
+        { sent: 600, total: 1000 },
+      ],
+    ],
+    [
+      'a long wait for the answer once every byte has gone',
+      [
+        [SECOND, 900],
+        [SECOND, 'last byte'],
+        [STILL, 'nothing'],
+      ],
+      [
+        { sent: 900, total: 1000 },
+        { sent: 1000, total: 1000 },
+      ],
+    ],
+  ])('tells a re-send from the progress: %s', (_case, steps, reports) => {
+    const { request, timers, progress } = start();
+    for (const [waitMs, loaded] of steps) {
+      timers.advance(waitMs);
+      if (loaded === 'last byte') request.lastByte();
+      else if (loaded !== 'nothing') request.bytes(loaded);
+    }
+    expect(progress).toEqual(reports);
+    expect(request.aborted).toBe(false);
   });
 });

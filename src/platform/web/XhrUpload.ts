@@ -29,6 +29,8 @@ export interface UploadTimers {
 
 /** The carrier reads at most this many progress updates a second. */
 const PROGRESS_EVERY_MS = 250;
+/** Sent bytes standing still this long, before the last one, are told as a re-send. */
+export const STANDING_STILL_MS = 3000;
 
 /**
  * One upload whose only time limit is silence: every byte that moves, up or down, starts the limit
@@ -44,13 +46,18 @@ export function xhrUpload(
   const total = target.body.size;
   return new Promise((resolve, reject) => {
     let sent = 0;
+    // The most bytes reported sent: below it again, the browser is sending the body anew.
+    let highest = 0;
+    let resending = false;
     let allSent = false;
     let lastReport = Number.NEGATIVE_INFINITY;
     let settled = false;
     let timer: unknown;
+    let stillTimer: unknown;
     const finish = () => {
       settled = true;
       timers.clearTimeout(timer);
+      timers.clearTimeout(stillTimer);
     };
     const fail = (reason: RequestFailure) => {
       if (settled) return;
@@ -65,20 +72,41 @@ export function xhrUpload(
         request.abort();
       }, silenceLimitMs);
     };
-    const report = (last: boolean) => {
-      const now = timers.now();
-      if (!last && now - lastReport < PROGRESS_EVERY_MS) return;
-      lastReport = now;
-      onProgress({ sent, total });
+    const report = (now: boolean) => {
+      const at = timers.now();
+      if (!now && at - lastReport < PROGRESS_EVERY_MS) return;
+      lastReport = at;
+      onProgress(resending ? { sent, total, resending } : { sent, total });
+    };
+    const resend = (again: boolean) => {
+      const changed = again !== resending;
+      resending = again;
+      return changed;
     };
     request.upload.onprogress = (event) => {
-      sent = Math.min(event.loaded, total);
+      const loaded = Math.min(event.loaded, total);
+      const advanced = loaded !== sent;
+      sent = loaded;
+      let changed = false;
+      if (sent < highest) changed = resend(true);
+      else if (sent > highest) {
+        highest = sent;
+        changed = resend(false);
+      }
+      if (advanced) {
+        timers.clearTimeout(stillTimer);
+        stillTimer = timers.setTimeout(() => {
+          if (!settled && !allSent && resend(true)) report(true);
+        }, STANDING_STILL_MS);
+      }
       moved();
-      report(false);
+      report(changed);
     };
     request.upload.onload = () => {
       sent = total;
       allSent = true;
+      resending = false;
+      timers.clearTimeout(stillTimer);
       moved();
       report(true);
     };

@@ -1,3 +1,4 @@
+import type { AppShell } from '../AppShell';
 import { inNativeShell } from '../nativeShell';
 import type { SystemBack } from '../SystemBack';
 
@@ -15,4 +16,17 @@ function onSystemBack(closeTop: () => boolean): () => void {
     }),
   );
   return () => void registration.then((listener) => listener.remove());
+}
+
+/** An installed web app (standalone display) on an iPhone or iPad has no browser controls to go back. */
+export function hasBackKey(name: AppShell['name']): boolean {
+  if (name !== 'web') return name === 'android';
+  const standalone =
+    matchMedia('(display-mode: standalone)').matches ||
+    (navigator as { standalone?: boolean }).standalone === true;
+  // iPadOS asks for desktop pages as a Mac: only its touch screen tells it apart.
+  const ios =
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  return !(standalone && ios);
 }

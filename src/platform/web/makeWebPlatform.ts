@@ -8,7 +8,7 @@ import { inNativeShell, shellName } from '../nativeShell';
 import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
-import { systemBack } from './backButton';
+import { hasBackKey, systemBack } from './backButton';
 import { carryOutHeldTap, carryOutTapOnFrame } from './firstDrawing';
 import { BrowserFiles } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
@@ -84,7 +84,7 @@ function makeWebPlatform(): Platform {
     sqlite: lazySqlite,
     // A store update replaces the native shell's files; a service worker there would serve stale ones.
     appUpdates: inNativeShell() ? NO_APP_UPDATES : registerServiceWorker(),
-    shell: { name: shellName() },
+    shell: { name: shellName(), backKey: hasBackKey(shellName()) },
     systemBack,
     heldTap: { carryOut: carryOutHeldTap, carryOutOnMenu: carryOutTapOnFrame },
   };

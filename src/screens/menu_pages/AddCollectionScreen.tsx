@@ -122,6 +122,11 @@ function CollectionsPage({
           onClear={clearClient}
         />
       </section>
+      {state.staleNotice !== null && (
+        <p className="stale-notice collections-stale" role="status">
+          {state.staleNotice}
+        </p>
+      )}
       <DeliveryList deliveries={state.deliveries} listOf={state.listedClient} onOpen={openSheet} />
       <IonFooter ref={footer} className="collections-footer">
         <button type="button" className="collections-back" onClick={() => state.goToSummary()}>

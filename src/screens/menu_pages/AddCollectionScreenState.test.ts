@@ -19,6 +19,7 @@ import {
   NEGATIVE_AMOUNT,
   NO_DELIVERIES_TEXT,
   NO_DELIVERIES_TITLE,
+  PAYMENT_SAVED_LIST_STALE,
   POS_CODE_MISSING,
   SAVE_FAILED_TEXT,
   SAVED_TEXT,
@@ -539,13 +540,32 @@ describe('RegisterPayment: the answer', () => {
     expect(context.loading.isOpen).toBe(false);
   });
 
-  it('saved but the reload fails: the old list stays, the sheet closes, the failure is told in red', async () => {
-    const { state, context, platform, closed } = await sheetFor();
-    platform.http.on(DELIVERIES_PATH, 'no-answer');
-    await state.RegisterPayment();
-    await closed;
-    expect(state.deliveries[0]?.presettlementId).toBe('-1');
-    expect(context.toasts.history.map((t) => t.colour)).toEqual(['red']);
-    expect(context.loading.isOpen).toBe(false);
-  });
+  it.each([
+    ['with its id', { presettlement_id: '90' }, '90'],
+    ['without an id', {}, ''],
+  ])(
+    'saved %s but the reload fails: still told saved, the card shown paid, the list fetched again once the network is back',
+    async (_case, response, paymentId) => {
+      const { state, context, platform, closed } = await sheetFor();
+      platform.http.on(SAVE_PAYMENT_PATH, jsonAnswer({ status: 'success', message: 'ok', response }));
+      platform.http.on(DELIVERIES_PATH, 'no-answer');
+      await state.RegisterPayment();
+      await closed;
+      expect(context.toasts.history).toMatchObject([{ colour: 'green', text: SAVED_TEXT }]);
+      expect(state.staleNotice).toBe(PAYMENT_SAVED_LIST_STALE);
+      // Paid for the card and its sheet: it cannot be paid a second time meanwhile.
+      expect(state.deliveries[0]).toMatchObject({
+        presettlementId: paymentId,
+        presettlementTypeCode: 'EFEC',
+      });
+      expect(context.loading.isOpen).toBe(false);
+
+      platform.http.on(DELIVERIES_PATH, listed([deliveryJson(1, { presettlement_id: '90' })]));
+      platform.connectivity.comeBack();
+      await expect.poll(() => state.staleNotice).toBeNull();
+      expect(state.deliveries[0]?.presettlementId).toBe('90');
+      expect(context.toasts.history).toHaveLength(1);
+      expect(platform.connectivity.listening).toBe(0);
+    },
+  );
 });

@@ -1,9 +1,9 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, type AnswerOf } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import type { Client } from '../../classes/database/models/Client';
-import type { Delivery } from '../../classes/database/models/Delivery';
+import { Delivery } from '../../classes/database/models/Delivery';
 import type { Type } from '../../classes/database/models/Type';
 import { requireObjectAt } from '../../classes/http/Json';
 import { post } from '../../classes/http/Post';
@@ -12,6 +12,7 @@ import { ClientService } from '../../classes/http/services/ClientService';
 import { DeliveryService } from '../../classes/http/services/DeliveryService';
 import { TypeService } from '../../classes/http/services/TypeService';
 import { MessageDialog } from '../../components/MessageDialog';
+import { OwedReload } from '../OwedReload';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
 import { carrierText, parseSessionRecord } from '../SessionRecord';
@@ -22,6 +23,7 @@ import {
   INVALID_AMOUNT,
   NO_DELIVERIES_TEXT,
   NO_DELIVERIES_TITLE,
+  PAYMENT_SAVED_LIST_STALE,
   SAVE_FAILED_TEXT,
   SAVED_TEXT,
   SHEET_ROWS,
@@ -66,6 +68,8 @@ export class AddCollectionScreenState extends ScreenState {
   sheetOpen = false;
   /** The delivery of the sheet open now or last. */
   sheetDelivery: Delivery | null = null;
+  /** A payment the backend took whose list could not be fetched after it: said until it is. */
+  staleNotice: string | null = null;
 
   private readonly editSwitches: Record<SheetRow, Accessor<boolean>> = {
     type: { get: () => this.editType, set: (on) => (this.editType = on) },
@@ -85,6 +89,7 @@ export class AddCollectionScreenState extends ScreenState {
   };
   private sheetClosed: (() => void) | null = null;
   private saving = false;
+  private readonly listReload: OwedReload;
 
   constructor(
     context: ScreenContext,
@@ -92,7 +97,20 @@ export class AddCollectionScreenState extends ScreenState {
     readonly transportId: number,
   ) {
     super(context);
+    this.listReload = new OwedReload(context.platform.connectivity, () =>
+      this.fetchDeliveries().then(
+        () => {
+          this.refresh();
+          return true;
+        },
+        () => false,
+      ),
+    );
     this.myFuture = this.loadData();
+  }
+
+  override leave(): void {
+    this.listReload.stop();
   }
 
   async loadData(): Promise<void> {
@@ -145,13 +163,35 @@ export class AddCollectionScreenState extends ScreenState {
   /** On failure the list shown stays and the carrier reads why in red. */
   private async reloadDeliveries(): Promise<boolean> {
     try {
-      const service = new DeliveryService(this.context.platform);
-      this.setDeliveries(await service.list(this.date, this.transportId, this.selectedClient?.id ?? 0));
+      await this.fetchDeliveries();
       return true;
     } catch (error) {
       Utils.showSnackbar(this.context, 'red', requestFailureText(error));
       return false;
     }
+  }
+
+  /** The chosen client's deliveries; one chosen meanwhile makes the answer moot. */
+  private async fetchDeliveries(): Promise<void> {
+    const client = this.selectedClient;
+    const service = new DeliveryService(this.context.platform);
+    const deliveries = await service.list(this.date, this.transportId, client?.id ?? 0);
+    if (client !== this.selectedClient) return;
+    this.setDeliveries(deliveries);
+    this.staleNotice = null;
+  }
+
+  private markPaid(deliveryId: number, presettlementId: string, type: Type): void {
+    this.deliveries = this.deliveries.map((delivery) =>
+      delivery.id === deliveryId
+        ? new Delivery({
+            ...delivery,
+            presettlementId,
+            presettlementTypeCode: type.code,
+            presettlementMount: this.mountField,
+          })
+        : delivery,
+    );
   }
 
   private setDeliveries(deliveries: Delivery[]): void {
@@ -307,8 +347,13 @@ export class AddCollectionScreenState extends ScreenState {
       return;
     }
     if (outcome.kind === 'success') {
-      // Still under the waiting dialog, so the stale card cannot be tapped again meanwhile.
-      if (await this.reloadDeliveries()) Utils.showSnackbar(this.context, 'green', SAVED_TEXT);
+      Utils.showSnackbar(this.context, 'green', SAVED_TEXT);
+      // Still under the waiting dialog, so the stale card cannot be tapped again meanwhile. A list
+      // that does not come leaves the payment standing: its card shows it paid until the list does.
+      if (!(await this.listReload.run())) {
+        this.markPaid(this.deliverieId, paymentIdOf(outcome.response), type);
+        this.staleNotice = PAYMENT_SAVED_LIST_STALE;
+      }
       this.refresh();
       this.closeSheet();
       return;
@@ -323,5 +368,14 @@ export class AddCollectionScreenState extends ScreenState {
     const amount = parseDecimal(this.mountField);
     if (!amount) Utils.showSnackbar(this.context, 'red', INVALID_AMOUNT);
     return amount;
+  }
+}
+
+/** The registered payment's id, or a mark that stands for it when the answer does not give one. */
+function paymentIdOf(answer: AnswerOf<typeof ENDPOINTS.savePayment>): string {
+  try {
+    return answer.presettlement_id;
+  } catch {
+    return '';
   }
 }

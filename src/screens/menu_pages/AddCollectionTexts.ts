@@ -38,6 +38,9 @@ export const TRANSACTION_CODE_MISSING = ' El codigo de transaction no debe estar
 export const POS_CODE_MISSING = 'El codigo de POS no debe estar vacio. \n';
 export const ERROR_TITLE = 'Error';
 export const SAVED_TEXT = 'Realizado Correctamente';
+// The backend took the payment; only the list after it did not come.
+export const PAYMENT_SAVED_LIST_STALE =
+  'Pago registrado. No se pudo actualizar la lista: se intentará de nuevo.';
 export const SAVE_FAILED_TEXT = 'Ha Fallado Algo';
 export const CLIENT_LABEL = 'Cliente';
 export const CLEAR_CLIENT_LABEL = 'Quitar cliente';

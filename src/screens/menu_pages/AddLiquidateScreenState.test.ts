@@ -1,9 +1,10 @@
 import { ENDPOINTS } from '../../../protocol/endpoints';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { PageStack } from '../../navigation/PageStack';
 import { RequestFailedError, type RequestFailure } from '../../platform/HttpClient';
 import { jsonAnswer, makeFakePlatform, type FakeAnswer } from '../../platform/testing/fakes';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../OwedReload';
 import { makeScreenContext, type ScreenContext } from '../ScreenContext';
 import { AddLiquidateScreenState } from './AddLiquidateScreenState';
 import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
@@ -332,18 +333,109 @@ describe('"Agregar"', () => {
     expect(setup.context.toasts.history).toMatchObject([{ colour: 'red', text: T.photoUnreadable }]);
     expect(setup.platform.http.sentTo(SAVE_PATH)).toEqual([]);
   });
+});
 
-  it('a reload that gets no answer still closes the waiting dialog and leaves the form reset', async () => {
-    const setup = await screen();
-    setup.platform.http.on(SAVE_PATH, () => {
-      setup.platform.http.on(LIST_PATH, 'no-answer');
-      return jsonAnswer({ status: 'success', message: '', response: {} });
+describe('a write the backend took, whose list then gets no answer', () => {
+  const SAVED = jsonAnswer({
+    status: 'success',
+    message: '',
+    response: { settlement_id: 13, photo: '13.jpg' },
+  });
+  /** The write is answered, and the link goes at once: the reload after it gets nothing. */
+  function answeredThenCut(setup: Screen, path: string) {
+    setup.platform.http.on(path, () => {
+      setup.platform.http.on(LIST_PATH, 'no-answer').on(PENDING_PATH, 'no-answer');
+      return SAVED;
     });
+  }
+  async function addOne(setup: Screen) {
+    answeredThenCut(setup, SAVE_PATH);
     await fillForm(setup);
     await setup.state.addDeposit();
-    expect(setup.waiting).toEqual([true, false, true, false]);
-    expect(setup.context.toasts.history.map((t) => t.colour)).toEqual(['green', 'red']);
-    expect(setup.state.imageLoaded).toBe(0);
+  }
+  async function deletion(setup: Screen) {
+    answeredThenCut(setup, DELETE_PATH);
+    const run = setup.state.deleteDeposit(12);
+    await answerDialog(setup.context, 0);
+    await run;
+    await expect.poll(() => setup.state.staleNotice).not.toBeNull();
+  }
+  const WRITES = [
+    ['a deposit', addOne, T.depositSavedListStale, [12], [12, 13]],
+    ['a deletion', deletion, T.depositDeletedListStale, [], []],
+  ] as const;
+  const listOf = (ids: readonly number[]) => list(...ids.map((id) => deposit(id, `00${id}`, '40.00')));
+
+  it.each(WRITES)(
+    '%s: still told done, the screen says the list is behind and keeps it, and reloads once the network is back',
+    async (_case, write, notice, kept, after) => {
+      const setup = await screen();
+      const { state, platform, context } = setup;
+      await write(setup);
+      expect(context.toasts.history).toMatchObject([{ colour: 'green', text: 'Realizado Correctamente' }]);
+      expect(state.staleNotice).toBe(notice);
+      expect(state.settlements.map((s) => s.id)).toEqual(kept);
+      // The pending amount has changed by what only the backend can tell: no figure to check against.
+      expect(state.pendingController).toBe('');
+      expect(context.loading.isOpen).toBe(false);
+
+      platform.http.on(LIST_PATH, listOf(after)).on(PENDING_PATH, pending('0.00'));
+      platform.connectivity.comeBack();
+      await expect.poll(() => state.staleNotice).toBeNull();
+      expect(state.settlements.map((s) => s.id)).toEqual(after);
+      expect(state.pendingController).toBe('0.00');
+      expect(context.toasts.history).toHaveLength(1);
+      expect(platform.connectivity.listening).toBe(0);
+    },
+  );
+
+  it('tries again after waits that double while the screen is open, and stops when it leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const setup = await screen();
+      await addOne(setup);
+      const lists = () => setup.platform.http.sentTo(LIST_PATH).length;
+      // The first load's and the one after the deposit.
+      expect(lists()).toBe(2);
+      const tries: number[] = [];
+      for (const waitMs of [FIRST_RETRY_MS, FIRST_RETRY_MS * 2 - 1, 1, FIRST_RETRY_MS * 4]) {
+        await vi.advanceTimersByTimeAsync(waitMs);
+        tries.push(lists());
+      }
+      expect(tries).toEqual([3, 3, 4, 5]);
+      setup.state.leave();
+      await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 10);
+      setup.platform.connectivity.comeBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lists()).toBe(5);
+      expect(setup.platform.connectivity.listening).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['is back: the deposit is checked against the new pending amount and sent', true],
+    ['is still missing: the deposit is refused for want of a pending amount', false],
+  ] as const)('"Agregar" asks for the list first; when it %s', async (_case, back) => {
+    const setup = await screen();
+    const { state, platform, context } = setup;
+    await addOne(setup);
+    if (back) platform.http.on(LIST_PATH, listOf([12, 13])).on(PENDING_PATH, pending('110.50'));
+    platform.http.on(SAVE_PATH, SAVED);
+    await fillForm(setup, '100');
+    const before = platform.http.requests.length;
+    const run = state.addDeposit();
+    if (!back) {
+      await expect.poll(() => context.dialogs.top?.spec.message).toBe(T.pendingUnknown);
+      context.dialogs.tap(context.dialogs.top!.id, 0);
+    }
+    await run;
+    const paths = platform.http.requests.slice(before).map((r) => r.path);
+    expect(paths.slice(0, back ? 2 : 1)).toEqual(back ? [LIST_PATH, PENDING_PATH] : [LIST_PATH]);
+    expect(platform.http.sentTo(SAVE_PATH)).toHaveLength(back ? 2 : 1);
+    // The amount typed for it survives the reload.
+    if (back) expect(platform.http.sentTo(SAVE_PATH)[1]?.body).toContain('"mount":"100"');
   });
 });
 

@@ -9,6 +9,7 @@ import type { JsonObject } from '../../classes/http/Json';
 import { MessageDialog } from '../../components/MessageDialog';
 import { RequestFailedError, type UploadProgress } from '../../platform/HttpClient';
 import type { ImagePicker } from '../../platform/ImagePicker';
+import { OwedReload } from '../OwedReload';
 import { answered, postWaiting } from '../Posting';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenState } from '../ScreenState';
@@ -54,6 +55,9 @@ export class AddLiquidateScreenState extends ScreenState {
   choosingPhoto = false;
   /** The voucher viewer, while it is open. */
   viewer: VoucherViewer | null = null;
+  /** A write the backend took whose list could not be fetched after it: said on the screen until it is. */
+  staleNotice: string | null = null;
+  private readonly listReload: OwedReload;
 
   constructor(
     context: ScreenContext,
@@ -61,7 +65,18 @@ export class AddLiquidateScreenState extends ScreenState {
   ) {
     super(context);
     this.picker = context.platform.imagePicker;
+    // Tried again later, the reload finds the carrier typing the next deposit: his amount stays.
+    this.listReload = new OwedReload(context.platform.connectivity, () =>
+      this.reloadList(this.listReload.isOwed).then(
+        () => true,
+        () => false,
+      ),
+    );
     this.myFuture = this.loadData();
+  }
+
+  override leave(): void {
+    this.listReload.stop();
   }
 
   async loadData(): Promise<void> {
@@ -115,9 +130,10 @@ export class AddLiquidateScreenState extends ScreenState {
     this.refresh();
   }
 
-  /** "Agregar": the connection first, then the form. */
+  /** "Agregar": the connection first, then the list still owed after a write, then the form. */
   async addDeposit(): Promise<void> {
     if (!(await this.connected())) return;
+    if (this.listReload.isOwed) await this.whileWaiting(() => this.listReload.run());
     await this.RegisterPayment(this.context);
   }
 
@@ -170,7 +186,8 @@ export class AddLiquidateScreenState extends ScreenState {
     }
     // Reset before reloading: a reload that fails must not leave the sent deposit ready to go again.
     this.clearInputs();
-    await this.reloadUnderWaiting();
+    if (outcome.kind === 'success') await this.reloadAfterWrite(T.depositSavedListStale);
+    else await this.reloadUnderWaiting();
   }
 
   /** The deposit with its photo; the photo read first, so that one that cannot be read sends nothing. */
@@ -329,23 +346,60 @@ export class AddLiquidateScreenState extends ScreenState {
         Utils.showSnackbar(context, 'red', requestFailureText(error));
         return;
       }
+      if (told.kind === 'success') {
+        // Gone for the backend: gone from the list, whether or not the list comes back; the pending
+        // amount has grown by an amount only the backend can tell.
+        this.settlements = this.settlements.filter((settlement) => settlement.id !== settlementId);
+        this.pendingController = '';
+        await this.reloadAfterWrite(T.depositDeletedListStale);
+        return;
+      }
     }
     await this.reloadUnderWaiting();
   }
 
-  /** The date's deposits and pending amount again, after a registration or a deletion. */
+  /**
+   * The date's deposits and pending amount again, after a write the backend took: when they cannot be
+   * had, the write still stands, the screen says so and keeps what it shows, and they are fetched again
+   * when the network is back, or later, and before the next deposit is checked.
+   */
+  private async reloadAfterWrite(notice: string): Promise<void> {
+    if (!(await this.whileWaiting(() => this.listReload.run()))) this.staleNotice = notice;
+    this.refresh();
+  }
+
+  /** The date's deposits and pending amount again, after a write the backend did not confirm. */
   private async reloadUnderWaiting(): Promise<void> {
-    const transportId = this.transportId;
-    if (transportId === undefined) return;
+    await this.whileWaiting(async () => {
+      try {
+        await this.reloadList();
+      } catch (error) {
+        Utils.showSnackbar(this.context, 'red', requestFailureText(error));
+      }
+    });
+    this.refresh();
+  }
+
+  private async whileWaiting<T>(work: () => Promise<T>): Promise<T> {
     this.context.loading.show();
     try {
-      this.settlements = await this.listSettlements(transportId);
-      await this.OnchangePayment();
-    } catch (error) {
-      Utils.showSnackbar(this.context, 'red', requestFailureText(error));
+      return await work();
+    } finally {
+      this.context.loading.close();
     }
+  }
+
+  /** Fails when either request gets no usable answer; a list for a date left meanwhile is dropped. */
+  private async reloadList(keepAmount = false): Promise<void> {
+    const { transportId, date, amountController: typed } = this;
+    if (transportId === undefined) return;
+    const settlements = await this.listSettlements(transportId);
+    if (date !== this.date) return;
+    this.settlements = settlements;
+    await this.OnchangePayment();
+    if (keepAmount && typed !== '') this.amountController = typed;
+    this.staleNotice = null;
     this.refresh();
-    this.context.loading.close();
   }
 
   private listSettlements(transportId: number): Promise<Settlement[]> {

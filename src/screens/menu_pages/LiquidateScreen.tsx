@@ -2,7 +2,7 @@ import { IonContent } from '../../components/ionic/IonicPage';
 import { IonIcon } from '../../components/ionic/IonicControls';
 import { IonFooter } from '../../components/ionic/IonicBars';
 import { checkmarkCircle, close, cloudUploadOutline, searchOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { ScreenDateSelect } from '../../components/DateSelect';
 import { IonInput } from '../../components/ionic/IonicInput';
 import { CustomButton, DARK_GRADIENT } from '../../components/CustomButton';
@@ -13,9 +13,17 @@ import { LIQUIDATE_TEXTS as T } from './LiquidateTexts';
 import { PhotoChoiceDialog, VoucherViewerDialog } from './LiquidateVoucherDialogs';
 import './LiquidateScreen.css';
 
-function DepositRow({ row }: { row: SettlementRow }) {
+/** A row leaving with the focus in it (its deposit deleted) hands the focus on, not to the page. */
+function DepositRow({ row, focusAfter }: { row: SettlementRow; focusAfter: () => void }) {
+  const item = useRef<HTMLLIElement>(null);
+  useLayoutEffect(() => {
+    const element = item.current;
+    return () => {
+      if (element?.contains(document.activeElement)) focusAfter();
+    };
+  }, [focusAfter]);
   return (
-    <li className="deposit-row">
+    <li ref={item} className="deposit-row">
       <button type="button" className="deposit-view" aria-label={T.viewVoucher} onClick={row.view}>
         <IonIcon icon={searchOutline} aria-hidden="true" />
       </button>
@@ -34,6 +42,11 @@ function DepositRow({ row }: { row: SettlementRow }) {
 export default function LiquidateScreen({ date, transportId }: { date: string; transportId: number }) {
   const { state, context } = useScreenState((ctx) => new AddLiquidateScreenState(ctx, { date, transportId }));
   const footer = useRef<HTMLIonFooterElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
+  const focusAdd = useCallback(
+    () => actions.current?.querySelector<HTMLElement>('.custom-button')?.focus(),
+    [],
+  );
   return (
     <ScreenFrame
       context={context}
@@ -90,7 +103,7 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                     onIonInput={(event) => state.setCode(String(event.detail.value ?? ''))}
                   />
                 </div>
-                <div className="liquidate-actions">
+                <div ref={actions} className="liquidate-actions">
                   <button
                     type="button"
                     className={state.imageLoaded === 1 ? 'voucher-button chosen' : 'voucher-button'}
@@ -109,10 +122,15 @@ export default function LiquidateScreen({ date, transportId }: { date: string; t
                   />
                 </div>
               </section>
+              {state.staleNotice !== null && (
+                <p className="stale-notice" role="status">
+                  {state.staleNotice}
+                </p>
+              )}
               <ul className="deposit-list" aria-label={T.deposits}>
                 {state.settlements.map((settlement) => {
                   const row = state.RowCard(settlement);
-                  return <DepositRow key={row.id} row={row} />;
+                  return <DepositRow key={row.id} row={row} focusAfter={focusAdd} />;
                 })}
               </ul>
             </div>

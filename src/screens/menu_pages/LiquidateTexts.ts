@@ -1,3 +1,4 @@
+import type { UploadProgress } from '../../platform/HttpClient';
 import { CODE_PREFIX, COLLECTED_PREFIX } from './RowTexts';
 
 /** Everything the settlement screen and its voucher dialogs say. */
@@ -25,8 +26,12 @@ export const LIQUIDATE_TEXTS = {
   done: 'Realizado Correctamente',
   photoUnreadable: 'No se pudo leer la foto del comprobante. Elíjala de nuevo.',
   sending: 'Enviando comprobante: ',
+  resending: 'Reintentando el envío…',
   // The whole body left but no answer came: the deposit may be stored, so it must not simply go again.
   unconfirmed: 'No se pudo confirmar el depósito. Revise la lista antes de enviarlo de nuevo.',
+  // The backend took the write; only the list after it did not come.
+  depositSavedListStale: 'Depósito registrado. No se pudo actualizar la lista: se intentará de nuevo.',
+  depositDeletedListStale: 'Depósito eliminado. No se pudo actualizar la lista: se intentará de nuevo.',
   takePhoto: 'Tomar una foto',
   choosePhoto: 'Seleccionar una foto',
   noPhotoChosen: 'No seleccionaste ninguna foto',
@@ -48,8 +53,12 @@ export const LIQUIDATE_TEXTS = {
   voucherImage: 'Comprobante del depósito',
 } as const;
 
-/** "Enviando comprobante: 2,1 de 5,4 MB": megabytes of 1,000,000 bytes, one decimal, a decimal comma. */
-export function sendingText({ sent, total }: { sent: number; total: number }): string {
+/**
+ * "Enviando comprobante: 2,1 de 5,4 MB": megabytes of 1,000,000 bytes, one decimal, a decimal comma;
+ * while the body goes again, a line that says so rather than figures standing still.
+ */
+export function sendingText({ sent, total, resending }: UploadProgress): string {
+  if (resending) return LIQUIDATE_TEXTS.resending;
   const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1).replace('.', ',');
   return `${LIQUIDATE_TEXTS.sending}${megabytes(sent)} de ${megabytes(total)} MB`;
 }

@@ -2,7 +2,7 @@ import { IonContent } from '../../components/ionic/IonicPage';
 import { IonIcon } from '../../components/ionic/IonicControls';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { IonInput } from '../../components/ionic/IonicInput';
+import { IonInput, IonTextarea } from '../../components/ionic/IonicInput';
 import { IonSelect, IonSelectOption } from '../../components/ionic/IonicSelect';
 import { Modal } from '../../components/Modal';
 import type { AddCollectionScreenState, SheetRow, TextRow } from './AddCollectionScreenState';
@@ -18,10 +18,12 @@ type InputRow = {
   inputMode: 'text' | 'decimal' | 'numeric';
   /** Hidden for a delivery whose own type is cash. */
   code: boolean;
+  /** Up to 40 characters, more than a 320 px row shows on one line: the value wraps. */
+  long?: true;
 };
 
 const INPUT_ROWS: readonly InputRow[] = [
-  { row: 'numRequest', inputMode: 'text', code: false },
+  { row: 'numRequest', inputMode: 'text', code: false, long: true },
   { row: 'codePos', inputMode: 'numeric', code: true },
   { row: 'mount', inputMode: 'decimal', code: false },
   { row: 'codeTransaction', inputMode: 'numeric', code: true },
@@ -149,21 +151,38 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
                 ))}
               </IonSelect>
             </Row>
-            {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
-              <Row key={input.row} row={input.row} state={state}>
-                <IonInput
-                  className={state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked'}
-                  label={SHEET_ROWS[input.row].input}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  type="text"
-                  inputmode={input.inputMode}
-                  readonly={!state.isEditing(input.row)}
-                  value={state.fieldText(input.row)}
-                  onIonInput={(event) => state.setField(input.row, String(event.detail.value ?? ''))}
-                />
-              </Row>
-            ))}
+            {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => {
+              const field = {
+                className: state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked',
+                label: SHEET_ROWS[input.row].input,
+                labelPlacement: 'stacked',
+                fill: 'outline',
+                inputmode: input.inputMode,
+                readonly: !state.isEditing(input.row),
+                value: state.fieldText(input.row),
+              } as const;
+              const typed = (value: string | null | undefined) => state.setField(input.row, value ?? '');
+              return (
+                <Row key={input.row} row={input.row} state={state}>
+                  {input.long ? (
+                    <IonTextarea
+                      {...field}
+                      rows={1}
+                      autoGrow
+                      // One line of text: the return key adds no line break to it.
+                      onKeyDown={(event) => event.key === 'Enter' && event.preventDefault()}
+                      onIonInput={(event) => typed(event.detail.value?.replace(/\n/g, ''))}
+                    />
+                  ) : (
+                    <IonInput
+                      {...field}
+                      type="text"
+                      onIonInput={(event) => typed(String(event.detail.value ?? ''))}
+                    />
+                  )}
+                </Row>
+              );
+            })}
             {state.sheetEditable && (
               <div className="sheet-confirm">
                 <button
