@@ -36,7 +36,7 @@ import { registerJsonBodies } from './http/jsonBody.js';
 import {
   DEFAULT_TIME_LIMITS,
   DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
-  MAX_JSON_DEPTH,
+  JSON_SHAPE_LIMITS,
   type TimeLimits,
 } from './http/limits.js';
 import { RequestRefused } from './http/refusals.js';
@@ -253,7 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins });
     guard.register(app);
     registerUploadGate(app, options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT);
-    registerJsonBodies(app, MAX_JSON_DEPTH);
+    registerJsonBodies(app, JSON_SHAPE_LIMITS);
     const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
     await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
