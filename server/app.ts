@@ -31,6 +31,7 @@ import {
 } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
+import { DeviceCookies, serverKey } from './http/deviceCookies.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import {
@@ -254,7 +255,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard.register(app);
     registerUploadGate(app, options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT);
     registerJsonBodies(app, JSON_SHAPE_LIMITS);
-    const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
+    // Signs the device cookies and keys the counts of e-mails that name no account.
+    const key = await serverKey(join(options.dataDir, 'sign-in.key'));
+    const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock, key);
     await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -270,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.setNotFoundHandler(notFound(appDir));
 
-    registerSessionRoutes(app, backend, guard, throttle);
+    registerSessionRoutes(app, backend, guard, throttle, new DeviceCookies(key, clock, allowedOrigins));
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
     registerSettlementRoutes(app, backend);
