@@ -447,21 +447,32 @@ describe('a sign-in attack', () => {
   describe('of wide bodies', () => {
     // Within the 64 KB of a body, as the probe sent them.
     const wide = (count: number) => Array.from({ length: count }, (_, n) => n);
+    const tooWide = 'El cuerpo de la petición tiene una lista u objeto de más de 32 elementos.';
+    const tooMany = 'El cuerpo de la petición tiene más de 128 elementos entre todas sus listas y objetos.';
     it.each([
-      ['32,000 items in an array', { email: wide(32_000).map(() => 0), password: 'x', plataform: 'APP' }],
-      ['6,000 members in an object', { email: Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0])) }],
-      ['6,000 members of the body', Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0]))],
-    ])('of %s is refused, and counted against its address', async (_case, body) => {
+      [
+        '32,000 items in an array',
+        { email: wide(32_000).map(() => 0), password: 'x', plataform: 'APP' },
+        tooWide,
+      ],
+      [
+        '6,000 members in an object',
+        { email: Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0])) },
+        tooWide,
+      ],
+      ['6,000 members of the body', Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0])), tooWide],
+      [
+        '30,000 items in arrays of 30 in arrays of 32',
+        { email: wide(32).map(() => wide(32).map(() => wide(30).map(() => 0))) },
+        tooMany,
+      ],
+    ])('of %s is refused, and counted against its address', async (_case, body, message) => {
       const server = await start({ perAddress: 3 });
       const client = server.newClient('10.5.0.1');
       for (let n = 0; n < 3; n++) {
         const answer = await client.post(ENDPOINTS.login, body);
         expect(answer.statusCode).toBe(400);
-        expect(answer.json).toEqual({
-          status: 'error',
-          message: 'El cuerpo de la petición tiene una lista u objeto de más de 32 elementos.',
-          response: {},
-        });
+        expect(answer.json).toEqual({ status: 'error', message, response: {} });
       }
       expect((await signIn(client, EMAIL, PASSWORD)).json).toEqual(throttled);
       expect((await signIn(server.newClient('10.5.0.2'), EMAIL, PASSWORD)).json).toMatchObject({

@@ -14,7 +14,7 @@ describe('shapeBeyond', () => {
     ['siblings never deeper than one', '[[],[],[],[]]', 2, undefined],
     ['a string that never ends', '{"a":"[[[[', 1, undefined],
   ])('depth: %s', (_case, text, maxDepth, beyond) => {
-    expect(shapeBeyond(text, { maxDepth, maxWidth: WIDE })).toBe(beyond);
+    expect(shapeBeyond(text, { maxDepth, maxWidth: WIDE, maxEntries: WIDE })).toBe(beyond);
   });
 
   it.each([
@@ -26,17 +26,26 @@ describe('shapeBeyond', () => {
     ['the outer array counts on past its inner ones', '[[1,2],[1,2],[1,2],[1,2]]', 3, 'maxWidth'],
     ['an inner object too wide', '{"a":{"b":1,"c":2,"d":3},"e":1}', 2, 'maxWidth'],
   ])('width: %s', (_case, text, maxWidth, beyond) => {
-    expect(shapeBeyond(text, { maxDepth: 8, maxWidth })).toBe(beyond);
+    expect(shapeBeyond(text, { maxDepth: 8, maxWidth, maxEntries: WIDE })).toBe(beyond);
+  });
+
+  it.each([
+    ['three arrays of three items, twelve allowed', '[[1,2,3],[1,2,3],[1,2,3]]', 12, undefined],
+    ['the same, eleven allowed', '[[1,2,3],[1,2,3],[1,2,3]]', 11, 'maxEntries'],
+    ['six members of nested objects, five allowed', '{"a":{"b":1,"c":2},"d":{"e":1,"f":2}}', 5, 'maxEntries'],
+    ['a flat object of six members, six allowed', '{"a":1,"b":2,"c":3,"d":4,"e":5,"f":6}', 6, undefined],
+  ])('entries in all: %s', (_case, text, maxEntries, beyond) => {
+    expect(shapeBeyond(text, { maxDepth: 8, maxWidth: 6, maxEntries })).toBe(beyond);
   });
 
   it('stops at the first level too deep of 20 MB of brackets', () => {
     const text = `${'['.repeat(10 * 1024 * 1024)}${']'.repeat(10 * 1024 * 1024)}`;
-    expect(shapeBeyond(text, { maxDepth: 8, maxWidth: WIDE })).toBe('maxDepth');
+    expect(shapeBeyond(text, { maxDepth: 8, maxWidth: WIDE, maxEntries: WIDE })).toBe('maxDepth');
   });
 
   it('passes a photo-sized string in one sweep', () => {
-    expect(shapeBeyond(`{"photo":"${'A'.repeat(20 * 1024 * 1024)}"}`, { maxDepth: 1, maxWidth: 1 })).toBe(
-      undefined,
-    );
+    expect(
+      shapeBeyond(`{"photo":"${'A'.repeat(20 * 1024 * 1024)}"}`, { maxDepth: 1, maxWidth: 1, maxEntries: 1 }),
+    ).toBe(undefined);
   });
 });

@@ -15,6 +15,8 @@ export interface JsonShapeLimits {
   readonly maxDepth: number;
   /** Most members of one object, or items of one array. */
   readonly maxWidth: number;
+  /** Most members and items of all the objects and arrays together: nested ones multiply. */
+  readonly maxEntries: number;
 }
 
 /**
@@ -25,8 +27,10 @@ export interface JsonShapeLimits {
  */
 export function shapeBeyond(text: string, limits: JsonShapeLimits): keyof JsonShapeLimits | undefined {
   // The commas met so far in the innermost open array or object (one fewer than its members), and
-  // those of each one around it.
+  // those of each one around it; and the members and items met in all, each the array or object that
+  // holds it opened or a comma (one too many for an empty one).
   let commas = 0;
+  let entries = 0;
   const outer: number[] = [];
   for (let index = 0; index < text.length; index++) {
     const code = text.charCodeAt(index);
@@ -35,12 +39,14 @@ export function shapeBeyond(text: string, limits: JsonShapeLimits): keyof JsonSh
       if (index < 0) return undefined;
     } else if (code === OPEN_ARRAY || code === OPEN_OBJECT) {
       if (outer.length >= limits.maxDepth) return 'maxDepth';
+      if (++entries > limits.maxEntries) return 'maxEntries';
       outer.push(commas);
       commas = 0;
     } else if (code === CLOSE_ARRAY || code === CLOSE_OBJECT) {
       commas = outer.pop() ?? 0;
-    } else if (code === COMMA && outer.length > 0 && ++commas >= limits.maxWidth) {
-      return 'maxWidth';
+    } else if (code === COMMA && outer.length > 0) {
+      if (++commas >= limits.maxWidth) return 'maxWidth';
+      if (++entries > limits.maxEntries) return 'maxEntries';
     }
   }
   return undefined;
@@ -58,6 +64,12 @@ function closingQuote(text: string, from: number): number {
   return -1;
 }
 
+const refusals: Readonly<Record<keyof JsonShapeLimits, (limit: number) => string>> = {
+  maxDepth: texts.jsonTooDeep,
+  maxWidth: texts.jsonTooWide,
+  maxEntries: texts.jsonTooManyEntries,
+};
+
 /** JSON bodies as Fastify reads them (prototype poisoning refused), after the shape check. */
 export function registerJsonBodies(app: FastifyInstance, limits: JsonShapeLimits): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -66,9 +78,7 @@ export function registerJsonBodies(app: FastifyInstance, limits: JsonShapeLimits
     const text = typeof body === 'string' ? body : body.toString('utf8');
     const beyond = shapeBeyond(text, limits);
     if (beyond !== undefined) {
-      const message =
-        beyond === 'maxDepth' ? texts.jsonTooDeep(limits.maxDepth) : texts.jsonTooWide(limits.maxWidth);
-      done(new RequestRefused(400, message), undefined);
+      done(new RequestRefused(400, refusals[beyond](limits[beyond])), undefined);
       return;
     }
     parse(request, text, done);

@@ -12,10 +12,10 @@ export const textLimits = {
 } as const;
 
 /**
- * Deepest nesting of arrays and objects in a body, and most members of one object or items of one array:
- * the app's bodies are flat objects of at most six members.
+ * Deepest nesting of arrays and objects in a body, most members of one object or items of one array, and
+ * most of them in all: the app's bodies are flat objects of at most six members.
  */
-export const JSON_SHAPE_LIMITS = { maxDepth: 8, maxWidth: 32 } as const;
+export const JSON_SHAPE_LIMITS = { maxDepth: 8, maxWidth: 32, maxEntries: 128 } as const;
 
 /**
  * Bytes that the deposits being read may cost together, memory and disk: room for 64 photos of the
