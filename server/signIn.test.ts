@@ -410,7 +410,9 @@ describe('a sign-in attack', () => {
     expect(refusals.length).toBeGreaterThan(0);
     expect(refusals.every((answer) => Number(answer.headers['retry-after']) > 0)).toBe(true);
     expect(admitted(trusted)).toBe(trusted.length);
-    // The flood's refusals were no failed passwords: once it is over, the retried sign-in gets in.
+    // The flood's refusals were no failed passwords: they leave no count, and once the flood is over
+    // the retried sign-in gets in.
+    expect(countRows(server).filter((row) => row.failures === 0)).toEqual([]);
     expect((await signIn(retrying, EMAIL, PASSWORD)).json).toMatchObject({ status: 'success' });
   });
 

@@ -83,6 +83,7 @@ export class SignInThrottle {
   private readonly read: Database.Statement;
   private readonly count: Database.Statement;
   private readonly takeBackOne: Database.Statement;
+  private readonly dropCleared: Database.Statement;
   private readonly purge: Database.Statement;
   /**
    * When each slowed account may next have a password checked (on this process's monotonic clock:
@@ -109,6 +110,8 @@ export class SignInThrottle {
     this.takeBackOne = db.prepare(
       'UPDATE sign_in_failures SET failures = failures - 1 WHERE key = ? AND failures > 0 AND window_end_ms > ?',
     );
+    // A count taken back to none goes: a flood refused at the hashing queue leaves no rows behind.
+    this.dropCleared = db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND failures = 0');
     this.purge = db.prepare(`DELETE FROM sign_in_failures WHERE key IN
       (SELECT key FROM sign_in_failures WHERE window_end_ms <= ? LIMIT ${PURGE_BATCH})`);
   }
@@ -156,7 +159,10 @@ export class SignInThrottle {
     if (attempt.counted.length === 0) return;
     const now = this.clock().getTime();
     await writeTransaction(this.db, () => {
-      for (const key of attempt.counted) this.takeBackOne.run(key, now);
+      for (const key of attempt.counted) {
+        this.takeBackOne.run(key, now);
+        this.dropCleared.run(key);
+      }
     });
   }
 
