@@ -33,13 +33,14 @@ import {
 } from './http/AnswerCache.js';
 import { API_PREFIX, DEFAULT_BODY_LIMIT } from './http/api.js';
 import { registerCompression } from './http/compression.js';
+import { DeviceCookies, serverKey } from './http/deviceCookies.js';
 import { failure } from './http/envelope.js';
 import { registerJsonBodies } from './http/jsonBody.js';
 import {
   DEFAULT_TIME_LIMITS,
   DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
   DEFAULT_UPLOAD_BYTES_PER_CARRIER,
-  MAX_JSON_DEPTH,
+  JSON_SHAPE_LIMITS,
   type TimeLimits,
 } from './http/limits.js';
 import { RequestRefused } from './http/refusals.js';
@@ -284,8 +285,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       bytesInFlight: options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
       bytesPerCarrier: options.uploadBytesPerCarrier ?? DEFAULT_UPLOAD_BYTES_PER_CARRIER,
     });
-    registerJsonBodies(app, MAX_JSON_DEPTH);
-    const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock);
+    registerJsonBodies(app, JSON_SHAPE_LIMITS);
+    // Signs the device cookies and keys the counts of e-mails that name no account.
+    const key = await serverKey(join(options.dataDir, 'sign-in.key'));
+    const throttle = new SignInThrottle(countsDb, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, clock, key);
     await registerCompression(app, API_PREFIX);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -308,7 +311,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.setNotFoundHandler(notFound(appDir));
 
-    registerSessionRoutes(app, backend, guard, throttle);
+    registerSessionRoutes(
+      app,
+      backend,
+      guard,
+      throttle,
+      new DeviceCookies(key, clock, { allowedOrigins, publicOrigin }),
+    );
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
     registerSettlementRoutes(app, backend, {

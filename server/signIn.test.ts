@@ -1,4 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints.js';
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +10,7 @@ import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
   TEST_NOW,
   type TestBackend,
+  type Answer,
   type TestClient,
   numberAt,
   startTestBackend,
@@ -91,19 +94,26 @@ describe('sign-in hard stops', () => {
     });
   });
 
-  it('cost a junk e-mail one count of its address, so no flood of them frees a held account', async () => {
+  it('count a made-up e-mail as an account, under a hash, so no flood of them frees a held account', async () => {
     const server = await start({ perAccountAndAddress: 2, perAddress: 40 });
     const attacker = server.newClient('10.0.0.3');
     await signIn(attacker, EMAIL, 'wrong');
     await signIn(attacker, EMAIL, 'wrong');
     const junk = server.newClient('10.0.0.4');
     for (let n = 0; n < 30; n++) await signIn(junk, `junk${n}@example.com`, 'wrong');
-    expect(countRows(server)).toEqual([
+    const rows = countRows(server);
+    const hashed = (prefix: string) =>
+      rows.filter((row) => new RegExp(`^${prefix}:@[\\w-]{22}(:10\\.0\\.0\\.4)?$`).test(row.key));
+    expect(rows.filter((row) => !row.key.includes('@'))).toEqual([
       { key: expect.stringMatching(/^account:\d+$/), failures: 2 },
       { key: 'address:10.0.0.3', failures: 2 },
       { key: 'address:10.0.0.4', failures: 30 },
       { key: expect.stringMatching(/^pair:\d+:10\.0\.0\.3$/), failures: 2 },
     ]);
+    // One account and one pair for each e-mail, and no e-mail kept as typed.
+    expect(hashed('account')).toHaveLength(30);
+    expect(hashed('pair')).toHaveLength(30);
+    expect(rows.some((row) => row.key.includes('example'))).toBe(false);
     expect((await signIn(attacker, EMAIL, PASSWORD)).statusCode).toBe(429);
   });
 
@@ -235,6 +245,250 @@ describe('a burst of wrong sign-ins', () => {
           'El servidor está atendiendo demasiados inicios de sesión a la vez. Intente de nuevo en unos momentos.',
         ],
       },
+    });
+  });
+});
+
+describe('a device cookie', () => {
+  const DAY_MS = 24 * 60 * 60_000;
+  /** Signs a device cookie of `userId` with the data folder's key, as only the server could. */
+  const forged = (server: TestBackend, userId: number, rest: string) => {
+    const key = readFileSync(join(server.dataDir, 'sign-in.key'));
+    const payload = `${userId}.${rest}`;
+    return `cobranzas_dispositivo=${payload}.${createHmac('sha256', key).update(`device:${payload}`).digest('base64url')}`;
+  };
+
+  it.each([
+    ['the same origin', {}, ['SameSite=Strict'], 'Secure'],
+    [
+      'the device build on a listed origin',
+      { origin: 'capacitor://localhost' },
+      ['SameSite=None', 'Secure'],
+      'Strict',
+    ],
+  ])('is given by a sign-in from %s, like the session', async (_case, headers, attributes, absent) => {
+    const server = await startTestBackend({ allowedOrigins: ['capacitor://localhost'] });
+    backend = server;
+    const answer = await server
+      .newClient()
+      .post(ENDPOINTS.login, { email: EMAIL, password: PASSWORD, plataform: 'APP' }, headers);
+    const cookie = [answer.headers['set-cookie']]
+      .flat()
+      .find((line) => String(line).startsWith('cobranzas_dispositivo='));
+    const parts = String(cookie).split('; ');
+    expect(parts).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^cobranzas_dispositivo=\d+\.\d+\.[\w-]{22}\.[\w-]{43}$/),
+        'Path=/es/mirel/admin/authentication/email-login-app',
+        `Max-Age=${365 * 24 * 60 * 60}`,
+        'HttpOnly',
+        ...attributes,
+      ]),
+    );
+    expect(parts).not.toContain(absent);
+  });
+
+  it.each([
+    ['its own', (cookie: string) => cookie, 0, 'success'],
+    [
+      'another signature',
+      (cookie: string) => {
+        const signature = cookie.slice(cookie.lastIndexOf('.') + 1);
+        return `${cookie.slice(0, -signature.length)}${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+      },
+      0,
+      'held',
+    ],
+    [
+      'one of another account',
+      (cookie: string, server: TestBackend) => forged(server, 999, cookie.split('.').slice(1, 3).join('.')),
+      0,
+      'held',
+    ],
+    ['its own, a year and a day later', (cookie: string) => cookie, 366, 'held'],
+  ])(
+    'trusts %s only: the device gets in from an address held for the account',
+    async (_case, variant, days, outcome) => {
+      const server = await start({ perAccountAndAddress: 2 });
+      const phone = server.newClient('10.4.0.1');
+      await signIn(phone, EMAIL, PASSWORD);
+      now = new Date(TEST_NOW.getTime() + days * DAY_MS);
+      const attacker = server.newClient('10.4.0.1');
+      await signIn(attacker, EMAIL, 'wrong');
+      await signIn(attacker, EMAIL, 'wrong');
+      phone.deviceCookie = variant(phone.deviceCookie ?? '', server);
+      const answer = await signIn(phone, EMAIL, PASSWORD);
+      expect(answer.json).toEqual(
+        outcome === 'success' ? expect.objectContaining({ status: 'success' }) : throttled,
+      );
+    },
+  );
+
+  it('counts its own failures only, and once they reach the limit no longer trusts the device', async () => {
+    const server = await start({ perAccountAndAddress: 2, perDevice: 3 });
+    const phone = server.newClient('10.4.1.1');
+    await signIn(phone, EMAIL, PASSWORD);
+    for (let n = 0; n < 3; n++) await signIn(phone, EMAIL, 'wrong');
+    expect(countRows(server).filter((row) => row.failures > 0)).toEqual([
+      { key: expect.stringMatching(/^device:[\w-]{22}$/), failures: 3 },
+    ]);
+    await signIn(server.newClient('10.4.1.1'), EMAIL, 'wrong');
+    await signIn(server.newClient('10.4.1.1'), EMAIL, 'wrong');
+    expect((await signIn(phone, EMAIL, PASSWORD)).json).toEqual(throttled);
+  });
+});
+
+// The attacks of an adversarial probe, each in a bounded loop from loopback addresses of its own.
+describe('a sign-in attack', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const admitted = (answers: readonly { json: unknown }[]) =>
+    answers.filter((answer) => textAt(answer.json, 'status') === 'success').length;
+
+  /** The carrier signs in once on his phone, which keeps the device cookie of that sign-in. */
+  async function phoneSignedIn(server: TestBackend, ip: string): Promise<TestClient> {
+    const phone = server.newClient(ip);
+    expect((await signIn(phone, EMAIL, PASSWORD)).json).toMatchObject({ status: 'success' });
+    return phone;
+  }
+
+  it('of wrong guesses at an account from ever new addresses does not keep its carrier out', async () => {
+    const server = await start({
+      perAccountAndAddress: 4,
+      slowDownAfter: 4,
+      firstDelayMs: 100,
+      maxDelayMs: 300,
+    });
+    const phone = await phoneSignedIn(server, '10.7.0.1');
+    const guesses: Promise<unknown>[] = [];
+    let attacking = true;
+    const attack = (async () => {
+      // A guess every 20 ms, a new address every 4 of them: the account's queue of checks stays full.
+      for (let n = 0; attacking && n < 400; n++) {
+        guesses.push(signIn(server.newClient(`10.8.${Math.floor(n / 4)}.1`), EMAIL, 'wrong'));
+        await sleep(20);
+      }
+    })();
+    await sleep(400);
+    const carrier = [];
+    for (let n = 0; n < 6; n++) {
+      carrier.push(await signIn(phone, EMAIL, PASSWORD));
+      await sleep(50);
+    }
+    attacking = false;
+    await attack;
+    await Promise.all(guesses);
+    expect(admitted(carrier)).toBe(carrier.length);
+  });
+
+  it('of junk e-mails that fill the hashing queue neither refuses a trusted device nor holds out whoever retried', async () => {
+    const server = await start({});
+    const phone = await phoneSignedIn(server, '10.7.0.2');
+    // Right password, from the carrier's own address, on a phone that never signed in there.
+    const retrying = server.newClient('10.7.0.3');
+    let junk = 0;
+    let flooding = true;
+    const refusals: Answer[] = [];
+    const flood = Array.from({ length: 30 }, async () => {
+      while (flooding && junk < 3000) {
+        const n = junk++;
+        const answer = await signIn(
+          server.newClient(`10.9.${Math.floor(n / 250)}.${n % 250}`),
+          `nadie${n}@x.y`,
+          'x',
+        );
+        if (answer.statusCode === 503) refusals.push(answer);
+      }
+    });
+    await sleep(100);
+    const trusted = [];
+    for (let n = 0; n < 6; n++) {
+      trusted.push(await signIn(phone, EMAIL, PASSWORD));
+      await signIn(retrying, EMAIL, PASSWORD);
+    }
+    flooding = false;
+    await Promise.all(flood);
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals.every((answer) => Number(answer.headers['retry-after']) > 0)).toBe(true);
+    expect(admitted(trusted)).toBe(trusted.length);
+    // The flood's refusals were no failed passwords: they leave no count, and once the flood is over
+    // the retried sign-in gets in.
+    expect(countRows(server).filter((row) => row.failures === 0)).toEqual([]);
+    expect((await signIn(retrying, EMAIL, PASSWORD)).json).toMatchObject({ status: 'success' });
+  });
+
+  describe('does not tell which e-mails are accounts', () => {
+    const SLOW = { perAccountAndAddress: 5, slowDownAfter: 4, firstDelayMs: 300, maxDelayMs: 300 };
+
+    it.each([
+      ['an account', EMAIL],
+      ['an inactive account', 'inactivo@demo.local'],
+      ['an e-mail of no account', 'nadie@demo.local'],
+    ])('answering %s alike, step by step', async (_case, email) => {
+      const server = await start(SLOW);
+      const client = server.newClient('10.6.0.1');
+      const answers = [];
+      for (let n = 0; n < 6; n++) answers.push(await signIn(client, email, 'wrong'));
+      expect(answers.map((answer) => [answer.statusCode, answer.headers['retry-after']])).toEqual([
+        ...Array.from({ length: 5 }, () => [200, undefined]),
+        [429, String(15 * 60)],
+      ]);
+      expect(answers[0]?.json).toEqual({
+        status: 'error',
+        message: 'No se pudo iniciar sesión.',
+        response: { form: ['El correo electrónico o la contraseña son incorrectos.'] },
+      });
+      expect(answers[5]?.json).toEqual(throttled);
+      // From other addresses too: 5 failures in all, one beyond the slow-down, so the next check waits.
+      const started = performance.now();
+      const slowed = await signIn(server.newClient('10.6.0.2'), email, 'wrong');
+      expect(performance.now() - started).toBeGreaterThanOrEqual(SLOW.maxDelayMs - 5);
+      expect(slowed.json).toEqual(answers[0]?.json);
+    });
+  });
+
+  describe('of wide bodies', () => {
+    // Within the 64 KB of a body, as the probe sent them.
+    const wide = (count: number) => Array.from({ length: count }, (_, n) => n);
+    const tooWide = 'El cuerpo de la petición tiene una lista u objeto de más de 32 elementos.';
+    const tooMany = 'El cuerpo de la petición tiene más de 128 elementos entre todas sus listas y objetos.';
+    it.each([
+      [
+        '32,000 items in an array',
+        { email: wide(32_000).map(() => 0), password: 'x', plataform: 'APP' },
+        tooWide,
+      ],
+      [
+        '6,000 members in an object',
+        { email: Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0])) },
+        tooWide,
+      ],
+      ['6,000 members of the body', Object.fromEntries(wide(6000).map((n) => [`k${n}`, 0])), tooWide],
+      [
+        '30,000 items in arrays of 30 in arrays of 32',
+        { email: wide(32).map(() => wide(32).map(() => wide(30).map(() => 0))) },
+        tooMany,
+      ],
+    ])('of %s is refused, and counted against its address', async (_case, body, message) => {
+      const server = await start({ perAddress: 3 });
+      const client = server.newClient('10.5.0.1');
+      for (let n = 0; n < 3; n++) {
+        const answer = await client.post(ENDPOINTS.login, body);
+        expect(answer.statusCode).toBe(400);
+        expect(answer.json).toEqual({ status: 'error', message, response: {} });
+      }
+      expect((await signIn(client, EMAIL, PASSWORD)).json).toEqual(throttled);
+      expect((await signIn(server.newClient('10.5.0.2'), EMAIL, PASSWORD)).json).toMatchObject({
+        status: 'success',
+      });
+    });
+
+    it('of the wrong shape is counted against its address too', async () => {
+      const server = await start({ perAddress: 3 });
+      const client = server.newClient('10.5.0.3');
+      for (const body of [{ email: 1 }, { email: EMAIL, password: 1234, plataform: 'APP' }, []])
+        expect((await client.post(ENDPOINTS.login, body)).statusCode).toBe(200);
+      expect((await client.post(ENDPOINTS.login, {})).json).toEqual(throttled);
+      expect((await signIn(client, EMAIL, PASSWORD)).statusCode).toBe(429);
     });
   });
 });

@@ -30,6 +30,10 @@ export const texts = {
   malformedJson: 'El cuerpo de la petición no es un JSON válido.',
   jsonTooDeep: (maxDepth: number) =>
     `El cuerpo de la petición anida listas u objetos a más de ${maxDepth} niveles.`,
+  jsonTooWide: (maxWidth: number) =>
+    `El cuerpo de la petición tiene una lista u objeto de más de ${maxWidth} elementos.`,
+  jsonTooManyEntries: (maxEntries: number) =>
+    `El cuerpo de la petición tiene más de ${maxEntries} elementos entre todas sus listas y objetos.`,
   requestTooSlow: 'La petición tardó demasiado en llegar. Intente de nuevo.',
   uploadsBusy:
     'El servidor está recibiendo demasiados comprobantes a la vez. Intente de nuevo en unos momentos.',

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoredAnswer } from './AnswerCache.js';
 import { API_COMPRESSION, sendStored } from './compression.js';
 import { API_BASE_PATH, type Answer, type Endpoint } from '../../protocol/endpoints.js';
@@ -22,6 +22,8 @@ export interface PostOptions {
   readonly access?: Access;
   /** A large body: read only while the bytes of those in flight allow (see registerUploadGate). */
   readonly upload?: boolean;
+  /** Sees the route's errors first, its body's refusals included; what it throws goes to the server's. */
+  readonly errorHandler?: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
 declare module 'fastify' {
@@ -35,11 +37,16 @@ export function post<P extends Endpoint>(
   app: FastifyInstance,
   path: P,
   handler: Handler<P>,
-  { bodyLimit = DEFAULT_BODY_LIMIT, access = {}, upload = false }: PostOptions = {},
+  { bodyLimit = DEFAULT_BODY_LIMIT, access = {}, upload = false, errorHandler }: PostOptions = {},
 ): void {
   app.post(
     `${API_PREFIX}${path}`,
-    { bodyLimit, compress: API_COMPRESSION, config: { access, upload } },
+    {
+      bodyLimit,
+      compress: API_COMPRESSION,
+      config: { access, upload },
+      ...(errorHandler === undefined ? {} : { errorHandler }),
+    },
     async (request, reply) => {
       const answer = await handler(request.body, request, reply);
       return answer instanceof StoredAnswer ? sendStored(answer, request, reply) : answer;

@@ -11,8 +11,11 @@ export const textLimits = {
   code_transaction: 40,
 } as const;
 
-/** Deepest nesting of arrays and objects in a body; the app's bodies are flat objects. */
-export const MAX_JSON_DEPTH = 8;
+/**
+ * Deepest nesting of arrays and objects in a body, most members of one object or items of one array, and
+ * most of them in all: the app's bodies are flat objects of at most six members.
+ */
+export const JSON_SHAPE_LIMITS = { maxDepth: 8, maxWidth: 32, maxEntries: 128 } as const;
 
 /**
  * Bytes that the deposits being read may cost together, memory and disk: room for 64 photos of the

@@ -41,7 +41,7 @@ export const carrierIn =
   (request: FastifyRequest): number | undefined =>
     integerIn(request.body, key);
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
+export function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of header?.split(';') ?? []) {
     const equals = part.indexOf('=');
     if (equals > 0 && part.slice(0, equals).trim() === name) return part.slice(equals + 1).trim();
@@ -111,22 +111,51 @@ export class SessionGuard {
     token: string,
     maxAgeMs = this.options.sessions.idleMs,
   ): void {
-    const origin = request.headers.origin;
-    // The device build runs on another origin: its fetches send the cookie only if it may go cross-site,
-    // which browsers allow only with SameSite=None and Secure (so over HTTPS).
-    const crossSite =
-      origin !== undefined &&
-      !ownOrigins(request, this.options.publicOrigin).includes(origin) &&
-      this.options.allowedOrigins.includes(origin);
-    const secure = crossSite || request.protocol === 'https';
-    const attributes = [
-      `${SESSION_COOKIE}=${token}`,
-      'Path=/',
-      `Max-Age=${Math.floor(maxAgeMs / 1000)}`,
-      'HttpOnly',
-      crossSite ? 'SameSite=None' : 'SameSite=Strict',
-      ...(secure ? ['Secure'] : []),
-    ];
-    reply.header('set-cookie', attributes.join('; '));
+    writeCookie(request, reply, this.options, {
+      name: SESSION_COOKIE,
+      value: token,
+      path: '/',
+      maxAgeMs,
+    });
   }
+}
+
+/** Which origins are this server's own pages, and which others may send its cookies. */
+export interface CookieOrigins {
+  readonly allowedOrigins: readonly string[];
+  readonly publicOrigin?: string | undefined;
+}
+
+export interface Cookie {
+  readonly name: string;
+  readonly value: string;
+  readonly path: string;
+  readonly maxAgeMs: number;
+}
+
+/** Adds an HttpOnly cookie to the answer, sent cross-site only to an allowed origin's requests. */
+export function writeCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: CookieOrigins,
+  cookie: Cookie,
+): void {
+  const origin = request.headers.origin;
+  // The device build runs on another origin: its fetches send the cookie only if it may go cross-site,
+  // which browsers allow only with SameSite=None and Secure (so over HTTPS).
+  const crossSite =
+    origin !== undefined &&
+    !ownOrigins(request, origins.publicOrigin).includes(origin) &&
+    origins.allowedOrigins.includes(origin);
+  const secure = crossSite || request.protocol === 'https';
+  const attributes = [
+    `${cookie.name}=${cookie.value}`,
+    `Path=${cookie.path}`,
+    `Max-Age=${Math.floor(cookie.maxAgeMs / 1000)}`,
+    'HttpOnly',
+    crossSite ? 'SameSite=None' : 'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ];
+  // Fastify adds each set-cookie to those already set.
+  reply.header('set-cookie', attributes.join('; '));
 }

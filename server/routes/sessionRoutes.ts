@@ -1,24 +1,38 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { GateFullError } from '../domain/Gate.js';
 import { unknownUserHash, verifyPassword } from '../domain/passwords.js';
+import type { DeviceCookies } from '../http/deviceCookies.js';
 import { failure, success } from '../http/envelope.js';
 import { filledText, integer, readRequest, text } from '../http/fields.js';
 import { textLimits } from '../http/limits.js';
 import { post } from '../http/api.js';
 import type { SessionGuard } from '../http/sessions.js';
-import type { SignInThrottle } from '../http/signInThrottle.js';
+import { type SignInThrottle, addressKey } from '../http/signInThrottle.js';
 import { texts } from '../texts.js';
+
+// A sign-in refused for want of a free hash: soon tried again.
+const SIGN_IN_BUSY_SECONDS = 5;
 
 export function registerSessionRoutes(
   app: FastifyInstance,
   { accounts }: Backend,
   guard: SessionGuard,
   throttle: SignInThrottle,
+  devices: DeviceCookies,
 ): void {
   const refused = (text: string) => failure(texts.loginRefused, { form: [text] });
+  const held = (reply: FastifyReply, seconds: number) => {
+    reply.code(429).header('retry-after', String(seconds));
+    return refused(texts.tooManySignIns(seconds));
+  };
+  /** A body refused before its password could be checked counts against its address like a wrong one. */
+  const heldForRefusedBody = async (request: FastifyRequest, reply: FastifyReply) => {
+    const attempt = await throttle.attempt({ ip: request.ip });
+    return attempt.heldSeconds > 0 ? held(reply, attempt.heldSeconds) : undefined;
+  };
 
   post(
     app,
@@ -29,30 +43,42 @@ export function registerSessionRoutes(
         password: filledText(textLimits.password),
         plataform: text(textLimits.plataform),
       });
-      if (!input.ok) return failure(texts.loginRefused, { form: input.errors });
+      if (!input.ok)
+        return (
+          (await heldForRefusedBody(request, reply)) ?? failure(texts.loginRefused, { form: input.errors })
+        );
       const { email, password } = input.fields;
       const user = accounts.userByEmail(email);
-      const wait = await throttle.attempt(request.ip, user?.id);
-      if (wait > 0) {
-        reply.code(429).header('retry-after', String(wait));
-        return refused(texts.tooManySignIns(wait));
-      }
+      const device = devices.read(request);
+      const attempt = await throttle.attempt({
+        ip: request.ip,
+        account: user?.id ?? email,
+        ...(device !== undefined && device.userId === user?.id ? { device: device.nonce } : {}),
+      });
+      if (attempt.heldSeconds > 0) return held(reply, attempt.heldSeconds);
       let matches: boolean;
       try {
         // An unknown e-mail still pays for one hash, so timing does not tell which e-mails exist.
-        matches = await verifyPassword(password, user?.password ?? unknownUserHash);
+        matches = await verifyPassword(
+          password,
+          user?.password ?? unknownUserHash,
+          attempt.trusted ? { first: true } : { name: addressKey(request.ip) },
+        );
       } catch (error) {
-        // Still counted: a flood of sign-ins is what the throttle is for.
         if (!(error instanceof GateFullError)) throw error;
-        reply.code(503).header('retry-after', '5');
+        // No password was checked: a flood's refusals must hold no one out once it has passed.
+        await throttle.takeBack(attempt);
+        reply.code(503).header('retry-after', String(SIGN_IN_BUSY_SECONDS));
         return refused(texts.signInBusy);
       }
       if (user === undefined || !matches) return refused(texts.wrongCredentials);
-      await throttle.forgive(request.ip, user.id);
+      await throttle.takeBack(attempt);
+      // Told only to whoever gave the right password, like the carrier record below.
       if (user.status === 'inactive') return refused(texts.inactiveUser);
       const carrier = accounts.carrierOfUser(user.id);
       if (carrier === undefined) return refused(texts.notACarrier);
       await guard.start(request, reply, user.id);
+      devices.issue(request, reply, user.id);
       return success(texts.loginSuccess, {
         admin: { id: user.id, email: user.email },
         carrier: {
@@ -66,7 +92,16 @@ export function registerSessionRoutes(
         token: randomBytes(32).toString('base64url'),
       });
     },
-    { access: { session: 'open' } },
+    {
+      access: { session: 'open' },
+      // Malformed, too deep or too wide, too large: refused before the handler, and counted all the same.
+      errorHandler: async (error: FastifyError, request, reply) => {
+        const refusedBody = error.statusCode !== undefined && error.statusCode < 500;
+        const answer = refusedBody ? await heldForRefusedBody(request, reply) : undefined;
+        if (answer === undefined) throw error;
+        return answer;
+      },
+    },
   );
 
   post(

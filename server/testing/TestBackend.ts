@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type ServerOptions, buildServer } from '../app.js';
 import { API_PREFIX } from '../http/api.js';
+import { DEVICE_COOKIE } from '../http/deviceCookies.js';
 import { formatWorkDate, localDateBefore } from '../domain/workDate.js';
 
 /** 1 March 2024, a leap year: the demo week runs from 1-03-2024 back to 24-02-2024. */
@@ -52,9 +53,11 @@ export interface Answer {
   readonly json: unknown;
 }
 
-/** One client of the backend, with its own cookie jar of one cookie: the session, once it signs in. */
+/** One client of the backend, with its own cookie jar: the session and the device, once it signs in. */
 export class TestClient {
   cookie: string | undefined;
+  /** Sent with every request, where a browser sends it with the sign-ins only: the others ignore it. */
+  deviceCookie: string | undefined;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -84,12 +87,16 @@ export class TestClient {
   }
 
   private cookieHeader(): Record<string, string> {
-    return this.cookie === undefined ? {} : { cookie: this.cookie };
+    const cookies = [this.cookie, this.deviceCookie].filter((cookie) => cookie !== undefined);
+    return cookies.length === 0 ? {} : { cookie: cookies.join('; ') };
   }
 
   private keep(setCookie: string | string[] | undefined): void {
-    const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
-    if (first !== undefined) this.cookie = first.split(';')[0];
+    for (const line of typeof setCookie === 'string' ? [setCookie] : (setCookie ?? [])) {
+      const pair = line.split(';')[0];
+      if (pair?.startsWith(`${DEVICE_COOKIE}=`) === true) this.deviceCookie = pair;
+      else this.cookie = pair;
+    }
   }
 }
 
