@@ -93,6 +93,9 @@ describe('the layers, as lint enforces them', () => {
       /The protocol imports nothing/,
     ],
     ['conformance/Probe.ts', "import { parseCents } from '../server/domain/money.js';", /reads with the app/],
+    ['src/screens/Probe.ts', "import { checkBackend } from '../../conformance/checkBackend';", /conformance kit/],
+    ['src/classes/http/Probe.ts', "import { DEMO_EMAIL } from '../../../e2e/fixtures';", /conformance kit/],
+    ['src/platform/Probe.ts', "export const later = () => import('../../bench/fleet.mjs');", /conformance kit/],
   ])('keeps app and server apart: %s %s', async (path, line, message) => {
     expect(await importFindings(path, line)).toEqual([expect.stringMatching(message)]);
   });
@@ -116,6 +119,28 @@ describe('the layers, as lint enforces them', () => {
     expect(await importFindings(path, line)).toEqual([expect.stringMatching(/a port of Platform/)]);
   });
 
+  it.each([
+    ['server/db/Probe.ts', "import { listRoutes } from '../routes/listRoutes.js';"],
+    ['server/db/Probe.ts', "import type { AnswerCache } from '../http/AnswerCache.js';"],
+    ['server/domain/Probe.ts', "import { rowsOf } from '../db/rows.js';"],
+    ['server/texts.ts', "import type { Backend } from './backend.js';"],
+    ['server/http/Probe.ts', "import type { Backend } from '../backend.js';"],
+    ['server/backend.ts', "import { sessionRoutes } from './routes/sessionRoutes.js';"],
+    ['server/routes/Probe.ts', "import { buildServer } from '../app.js';"],
+    ['server/http/Probe.ts', "export const later = () => import('../testing/TestBackend.js');"],
+  ])('keeps the server floor by floor: %s may not import %s', async (path, line) => {
+    expect(await importFindings(path, line)).toEqual([expect.stringMatching(/Layers import downward only/)]);
+  });
+
+  it.each([
+    ['server/routes/Probe.ts', "import type { Backend } from '../backend.js';"],
+    ['server/http/Probe.ts', "import { texts } from '../texts.js';"],
+    ['server/db/Probe.ts', "import { parseCents } from '../domain/money.js';"],
+    ['server/testing/Probe.ts', "import { buildServer } from '../app.js';"],
+  ])('lets a server floor import its own and the ones below: %s %s', async (path, line) => {
+    expect(await importFindings(path, line)).toEqual([]);
+  });
+
   it('lets the root choose the web side', async () => {
     expect(
       await importFindings(
@@ -132,6 +157,37 @@ describe('the layers, as lint enforces them', () => {
     expect(
       await importFindings('src/platform/Probe.ts', "import { Camera } from '@capacitor/camera';"),
     ).toEqual([]);
+  });
+});
+
+describe('the network, as lint keeps it to the platform', () => {
+  const networkFindings = (text: string, path = 'src/screens/Probe.ts') =>
+    findings(path, text, ['no-restricted-globals', 'no-restricted-properties']);
+
+  it.each([
+    ['a bare fetch', "export const f = () => fetch('/x');"],
+    ["the window's fetch", "export const f = () => window.fetch('/x');"],
+    ['the global fetch', "export const f = () => globalThis.fetch('/x');"],
+    ['the global fetch by a computed key', "export const f = () => globalThis['fetch']('/x');"],
+    ['the global fetch taken apart', "const { fetch: send } = globalThis;\nexport const f = () => send('/x');"],
+    ['an XMLHttpRequest', 'export const f = () => new XMLHttpRequest();'],
+    ["the window's XMLHttpRequest", 'export const f = () => new window.XMLHttpRequest();'],
+    ['a beacon', "export const f = () => navigator.sendBeacon('/x');"],
+    ["the window's beacon", "export const f = () => window.navigator.sendBeacon('/x');"],
+    ['a beacon taken apart', "const { sendBeacon } = navigator;\nexport const f = () => sendBeacon('/x');"],
+    ['a WebSocket', "export const f = () => new WebSocket('ws://127.0.0.1');"],
+    ['an EventSource', "export const f = () => new EventSource('/x');"],
+    ['a global EventSource', "export const f = () => new self.EventSource('/x');"],
+  ])('refuses %s outside the platform', async (_case, text) => {
+    expect(await networkFindings(text)).toEqual([expect.stringMatching(/platform.http/)]);
+  });
+
+  it.each([
+    ['src/platform/web/Probe.ts', "export const f = () => globalThis.fetch('/x');"],
+    ['src/platform/web/Probe.ts', 'export const f = () => new XMLHttpRequest();'],
+    ['src/screens/Probe.test.ts', "export const f = () => navigator.sendBeacon('/x');"],
+  ])('lets %s reach the network', async (path, text) => {
+    expect(await networkFindings(text, path)).toEqual([]);
   });
 });
 
