@@ -313,6 +313,22 @@ describe('opening the payment sheet', () => {
     expect(after.filter((text, i) => text !== before[i])).toEqual(['typed']);
   });
 
+  it.each([
+    ['EFEC', null, false],
+    ['EFEC', 'EFEC', false],
+    ['EFEC', 'NENT', false],
+    ['EFEC', 'POS', true],
+    ['EFEC', 'TRANS', true],
+    ['POS', null, true],
+    ['POS', 'EFEC', true],
+    ['NENT', 'NENT', true],
+    ['TRANS', 'EFEC', true],
+  ])('a %s delivery with %s chosen shows the code rows: %s', async (own, chosen, shown) => {
+    const { state } = await sheetFor({ type_code: own });
+    if (chosen) state.chooseType(state.types.find((t) => t.code === chosen)!);
+    expect(state.codeRowsShown).toBe(shown);
+  });
+
   it('a paid delivery opens read-only', async () => {
     const { state } = await sheetFor({ presettlement_id: '8', presettlement_type_code: 'EFEC' });
     expect(state.sheetEditable).toBe(false);
@@ -443,6 +459,16 @@ describe('RegisterPayment: validations', () => {
     await state.RegisterPayment();
     expect(context.dialogs.open).toEqual([]);
     expect(saves()).toHaveLength(1);
+  });
+
+  it('a cash delivery switched to POS is saved with the codes typed in its rows', async () => {
+    const { state, context, saves } = await sheetFor();
+    state.chooseType(state.types.find((t) => t.code === 'POS')!);
+    expect(state.codeRowsShown).toBe(true);
+    state.setField('codeTransaction', '0099');
+    await state.RegisterPayment();
+    expect(context.dialogs.open).toEqual([]);
+    expect(bodyOf(saves()[0])).toMatchObject({ type_payment_id: 2, code_transaction: '0099', code_pos: '222' });
   });
 
   it('a type no entry matches starts blank and must be chosen', async () => {

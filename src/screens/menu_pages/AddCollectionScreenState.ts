@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, paymentNeedsCodes } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -204,8 +204,12 @@ export class AddCollectionScreenState extends ScreenState {
     return this.presettlementId === NO_PAYMENT;
   }
 
-  /** Follows the delivery's own type, not the one chosen in the dropdown. */
+  /**
+   * Hidden for a delivery whose own type is cash, unless the type chosen in the dropdown needs the
+   * codes: a cash delivery the client paid by card or transfer can then be recorded as it was paid.
+   */
   get codeRowsShown(): boolean {
+    if (this.selectedType && paymentNeedsCodes(this.selectedType.code)) return true;
     return this.sheetDelivery?.typeCode !== 'EFEC';
   }
 
