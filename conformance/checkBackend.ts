@@ -136,6 +136,22 @@ export async function checkBackend(options: ConformanceOptions): Promise<Row[]> 
     return tolerated;
   }
 
+  const addRow = (
+    endpoint: Endpoint,
+    what: string,
+    exchange: Exchange | undefined,
+    problems: readonly string[],
+    tolerated: readonly string[],
+  ) =>
+    rows.push({
+      endpoint,
+      what,
+      status: exchange?.status ?? null,
+      ms: exchange?.ms ?? null,
+      problems,
+      tolerated,
+    });
+
   /** A direct post whose outcome must be one of `expected`; gives it. */
   function direct<P extends DirectEndpoint>(
     endpoint: P,
@@ -160,14 +176,7 @@ export async function checkBackend(options: ConformanceOptions): Promise<Row[]> 
     }
     const exchange = exchanged(endpoint);
     const tolerated = await strictly(endpoint, exchange, problems, async (on) => failuresOf(await send(on)));
-    rows.push({
-      endpoint,
-      what,
-      status: exchange?.status ?? null,
-      ms: exchange?.ms ?? null,
-      problems,
-      tolerated,
-    });
+    addRow(endpoint, what, exchange, problems, tolerated);
     return outcome;
   }
 
@@ -196,14 +205,7 @@ export async function checkBackend(options: ConformanceOptions): Promise<Row[]> 
         return [messageOf(error)];
       }
     });
-    rows.push({
-      endpoint,
-      what,
-      status: exchange?.status ?? null,
-      ms: exchange?.ms ?? null,
-      problems,
-      tolerated,
-    });
+    addRow(endpoint, what, exchange, problems, tolerated);
     return records;
   }
 

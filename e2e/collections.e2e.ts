@@ -142,7 +142,9 @@ test('registers a cash payment: green badge, green message, summary changes', as
 /** A date whose one open cash delivery only the test of a switched type pays. */
 const SWITCHED_DAYS_BACK = 1;
 
-test('a cash delivery the client paid by card terminal is saved as such, with its codes', async ({ page }) => {
+test('a cash delivery the client paid by card terminal is saved as such, with its codes', async ({
+  page,
+}) => {
   await openCollections(page, SWITCHED_DAYS_BACK);
   // The open deliveries come last.
   const toTheEnd = () =>

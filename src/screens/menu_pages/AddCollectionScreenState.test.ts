@@ -468,7 +468,11 @@ describe('RegisterPayment: validations', () => {
     state.setField('codeTransaction', '0099');
     await state.RegisterPayment();
     expect(context.dialogs.open).toEqual([]);
-    expect(bodyOf(saves()[0])).toMatchObject({ type_payment_id: 2, code_transaction: '0099', code_pos: '222' });
+    expect(bodyOf(saves()[0])).toMatchObject({
+      type_payment_id: 2,
+      code_transaction: '0099',
+      code_pos: '222',
+    });
   });
 
   it('a type no entry matches starts blank and must be chosen', async () => {
