@@ -57,7 +57,7 @@ const FORM = { members: { form: 'text list' } } as const;
 const listOf = <F extends Readonly<Record<string, FieldKind>>>(fields: F) =>
   ({ answer: { listOf: { members: fields } }, refusal: { listOf: null } }) as const;
 
-export const ANSWER_SHAPES = {
+const ANSWER_SHAPES = {
   [ENDPOINTS.validatedUsers]: { answer: { members: { type_status_id: 'integer' } }, refusal: NOTHING },
   [ENDPOINTS.login]: {
     answer: {
@@ -105,6 +105,10 @@ export const ANSWER_SHAPES = {
   [ENDPOINTS.viewVoucher]: { answer: { members: { photo: 'text or null' } }, refusal: NOTHING },
   [ENDPOINTS.deleteSettlement]: { answer: NOTHING, refusal: NOTHING },
 } as const satisfies { readonly [P in Endpoint]: { readonly answer: Shape; readonly refusal: Shape } };
+
+/** The shapes of an endpoint's answer and its refusal. */
+export const shapesOf = (endpoint: Endpoint): { readonly answer: Shape; readonly refusal: Shape } =>
+  ANSWER_SHAPES[endpoint];
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Shapes = typeof ANSWER_SHAPES;

@@ -22,7 +22,7 @@ import { jsonAnswer, makeFakePlatform } from '../src/platform/testing/fakes';
 import { NO_PAYMENT } from '../src/screens/menu_pages/DeliveryCardContent';
 import { paymentRequest } from '../src/screens/menu_pages/PaymentForm';
 import { carrierId, parseSessionRecord, requireCarrierText } from '../src/screens/SessionRecord';
-import { ANSWER_SHAPES } from './answerShapes';
+import { shapesOf } from './answerShapes';
 import { RecordingHttp, type Exchange } from './RecordingHttp';
 import { departures, mendedExcept } from './strictAnswer';
 
@@ -120,7 +120,7 @@ export async function checkBackend(options: ConformanceOptions): Promise<Row[]> 
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return [];
     const answer = body as Record<string, unknown>;
-    const found = departures(answer, ANSWER_SHAPES[endpoint]);
+    const found = departures(answer, shapesOf(endpoint));
     const readAlone = (kept: (typeof found)[number] | null) => {
       again.http.on(endpoint, jsonAnswer(mendedExcept(answer, found, kept)));
       return read(again);

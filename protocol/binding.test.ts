@@ -12,7 +12,7 @@ const RECORDS_FILE = resolve(root, 'protocol/records.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
-  { config: 'tsconfig.json', under: ['src/', 'protocol/'] },
+  { config: 'tsconfig.json', under: ['src/', 'protocol/', 'conformance/'] },
   { config: 'server/tsconfig.json', under: ['server/', 'protocol/'] },
 ];
 
@@ -105,7 +105,7 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
-  it('adding an endpoint asks for its answer reader in the app', () => {
+  it('adding an endpoint asks for its answer reader in the app and its shape in the kit', () => {
     const [[file, withPath] = []] = edited(
       ENDPOINTS_FILE,
       "  deleteSettlement: 'entity/settlement/delete',",
@@ -120,6 +120,6 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
         ),
       ],
     ]);
-    expect(filesFailing(added)).toEqual(['src/classes/http/Answers.ts']);
+    expect(filesFailing(added)).toEqual(['conformance/answerShapes.ts', 'src/classes/http/Answers.ts']);
   });
 });
