@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, PAYMENT_CODES } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -44,7 +44,7 @@ const type = (id: number, code: string) => ({
   type_group_name: 'Medios de pago',
   type_group_code: 'MDP',
 });
-const TYPES = [type(1, 'EFEC'), type(2, 'POS'), type(3, 'TRANS'), type(4, 'NENT')];
+const TYPES = PAYMENT_CODES.map((code, index) => type(index + 1, code));
 const CLIENTS = [
   { id: 12, name: 'Rosa', lastname: 'Quispe', fullname: 'Rosa Quispe' },
   { id: 13, name: 'Jorge', lastname: 'Huamán', fullname: 'Jorge Huamán' },
@@ -134,7 +134,7 @@ describe('first load', () => {
     const { state, platform } = await loadedScreen();
     expect(platform.http.requests.map((r) => r.path)).toEqual([TYPES_PATH, DELIVERIES_PATH, CLIENTS_PATH]);
     expect(bodyOf(platform.http.sentTo(DELIVERIES_PATH)[0])).toEqual({ date: DATE, id_transport: 7 });
-    expect(state.types.map((t) => t.code)).toEqual(['EFEC', 'POS', 'TRANS', 'NENT']);
+    expect(state.types.map((t) => t.code)).toEqual(PAYMENT_CODES);
     expect(state.deliveriesCount).toBe(3);
     expect(state.clients.map((c) => c.fullname)).toEqual(['Rosa Quispe', 'Jorge Huamán']);
     expect(state.carrierCodePos).toBe('222');

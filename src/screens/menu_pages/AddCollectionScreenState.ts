@@ -1,4 +1,4 @@
-import { ENDPOINTS, paymentNeedsCodes } from '../../../protocol/endpoints';
+import { ENDPOINTS, paymentNeedsCodes, paymentTypeOf } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -210,7 +210,7 @@ export class AddCollectionScreenState extends ScreenState {
    */
   get codeRowsShown(): boolean {
     if (this.selectedType && paymentNeedsCodes(this.selectedType.code)) return true;
-    return this.sheetDelivery?.typeCode !== 'EFEC';
+    return !paymentTypeOf(this.sheetDelivery?.typeCode ?? null)?.cash;
   }
 
   refreshController(): void {
