@@ -476,7 +476,7 @@ describe('RegisterPayment: validations', () => {
   });
 
   it('a type no entry matches starts blank and must be chosen', async () => {
-    const { state, context, saves } = await sheetFor({ type_code: 'YAPE' });
+    const { state, context, saves } = await sheetFor({ type_code: 'NO-EXISTE' });
     expect(state.selectedType).toBeNull();
     await state.RegisterPayment();
     expect(context.dialogs.top?.spec).toMatchObject({ title: 'Error', message: TYPE_MISSING });
