@@ -19,7 +19,7 @@ const BREAKPOINTS = [0, CASH_ROWS, ALL_ROWS, 1];
 type InputRow = {
   row: TextRow;
   inputMode: 'text' | 'decimal' | 'numeric';
-  /** Hidden for a delivery whose own type is cash, unless the type chosen needs the codes. */
+  /** Hidden for a delivery whose own type is cash. */
   code: boolean;
 };
 
@@ -161,7 +161,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
                 ))}
               </IonSelect>
             </Row>
-            {INPUT_ROWS.filter((input) => !input.code || codeRowsShown).map((input) => (
+            {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => (
               <Row key={input.row} row={input.row} state={state}>
                 <IonInput
                   className={state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked'}
