@@ -1,4 +1,4 @@
-import { ENDPOINTS, paymentNeedsCodes, paymentTypeOf } from '../../../protocol/endpoints';
+import { ENDPOINTS } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -30,7 +30,7 @@ import {
   WARNING_TITLE,
 } from './AddCollectionTexts';
 import { NO_PAYMENT } from './DeliveryCardContent';
-import { paymentProblems, paymentRequest } from './PaymentForm';
+import { paymentProblems, paymentRequest, showsCodeRows } from './PaymentForm';
 
 /** The payment sheet's rows, each with its edit switch; all but the type are typed in. */
 export type SheetRow = keyof typeof SHEET_ROWS;
@@ -204,13 +204,8 @@ export class AddCollectionScreenState extends ScreenState {
     return this.presettlementId === NO_PAYMENT;
   }
 
-  /**
-   * Hidden for a delivery whose own type is cash, unless the type chosen in the dropdown needs the
-   * codes: a cash delivery the client paid by card or transfer can then be recorded as it was paid.
-   */
   get codeRowsShown(): boolean {
-    if (this.selectedType && paymentNeedsCodes(this.selectedType.code)) return true;
-    return !paymentTypeOf(this.sheetDelivery?.typeCode ?? null)?.cash;
+    return showsCodeRows(this.sheetDelivery?.typeCode ?? null, this.selectedType);
   }
 
   refreshController(): void {
