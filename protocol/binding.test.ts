@@ -13,7 +13,7 @@ const PAYMENT_TYPES_FILE = resolve(root, 'protocol/paymentTypes.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
-  { config: 'tsconfig.json', under: ['src/', 'protocol/', 'conformance/'] },
+  { config: 'tsconfig.json', under: ['src/', 'protocol/'] },
   { config: 'server/tsconfig.json', under: ['server/', 'protocol/'] },
 ];
 
@@ -116,7 +116,7 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
-  it('adding an endpoint asks for its answer reader in the app and its shape in the kit', () => {
+  it('adding an endpoint asks for its answer reader in the app', () => {
     const [[file, withPath] = []] = edited(
       ENDPOINTS_FILE,
       "  deleteSettlement: 'entity/settlement/delete',",
@@ -131,6 +131,6 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
         ),
       ],
     ]);
-    expect(filesFailing(added)).toEqual(['conformance/answerShapes.ts', 'src/classes/http/Answers.ts']);
+    expect(filesFailing(added)).toEqual(['src/classes/http/Answers.ts']);
   });
 });

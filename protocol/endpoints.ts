@@ -1,7 +1,6 @@
 // Every endpoint below the backend's base URL "…/es/mirel/admin/", with the body it takes and the
 // "response" of its answer, on success and on refusal. The app, the stand-in backend, the tests and the
 // conformance kit all name the endpoints from here; nothing here runs anything or imports a library.
-import type { PaymentCode } from './paymentTypes.js';
 import type { ClientRecord, DeliveryRecord, PeriodRecord, SettlementRecord, TypeRecord } from './records.js';
 
 export const ENDPOINTS = {
@@ -47,17 +46,24 @@ interface DayOfCarrier {
   readonly id_transport: number;
 }
 
+/** The payment types: the type group "MDP". "NENT" marks a delivery that was not delivered. */
+export const PAYMENT_TYPE_GROUP = 'MDP';
+// Each payment type is one line of its own table.
+import { PAYMENT_TYPES, type PaymentCode } from './paymentTypes.js';
 export {
   byPaymentCode,
   PAYMENT_CODES,
-  PAYMENT_TYPE_GROUP,
   PAYMENT_TYPES,
-  paymentNeedsCodes,
   paymentTypeOf,
   type PaymentCode,
   type PaymentIcon,
   type PaymentType,
 } from './paymentTypes.js';
+
+/** Whether a payment of the type `code` (as a type record names it) needs its transaction and terminal codes. */
+export function paymentNeedsCodes(code: string): boolean {
+  return Object.hasOwn(PAYMENT_TYPES, code) && PAYMENT_TYPES[code as PaymentCode].withCodes;
+}
 
 export interface DaySummary {
   readonly validated_date: { readonly date: string; readonly status_liquid: string };

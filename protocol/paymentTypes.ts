@@ -1,9 +1,6 @@
 // The payment types, one line each: what the backend and the app know of a type, and how the app shows
 // it, as plain data, so that a new type is one line here (and its picture, where it brings a new one).
 
-/** The payment types: the type group "MDP". */
-export const PAYMENT_TYPE_GROUP = 'MDP';
-
 export interface PaymentType {
   /** The name the carrier reads: in the payment sheet's dropdown, on the summary card, for the icon. */
   readonly name: string;
@@ -94,9 +91,4 @@ export function byPaymentCode<T>(make: (code: PaymentCode) => T): Record<Payment
 /** The line of a code as a record names it, if the table has one. */
 export function paymentTypeOf(code: string | null): PaymentType | undefined {
   return code !== null && Object.hasOwn(PAYMENT_TYPES, code) ? PAYMENT_TYPES[code as PaymentCode] : undefined;
-}
-
-/** Whether a payment of the type `code` (as a type record names it) needs its transaction and terminal codes. */
-export function paymentNeedsCodes(code: string): boolean {
-  return paymentTypeOf(code)?.withCodes ?? false;
 }
