@@ -81,7 +81,7 @@ function messageOf(error: unknown): string {
 }
 
 /** What the app fails on in an outcome, reading every member. */
-function failuresOf(outcome: Outcome<DirectEndpoint>): string[] {
+function failuresOf<P extends DirectEndpoint>(outcome: Outcome<P>): string[] {
   if (outcome.kind === 'failed') return [outcome.text, messageOf(outcome.error)];
   if (outcome.kind === 'notOk') return [`HTTP ${outcome.status}: la app no lee esta respuesta`];
   return problemsOf(outcome);
