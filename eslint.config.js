@@ -30,11 +30,26 @@ const FLOORS = [
 ];
 const UPWARD = 'Layers import downward only (ARCHITECTURE.md).';
 
-const floorZones = FLOORS.slice(0, -1).map((floor, index) => ({
-  target: floor,
-  from: FLOORS.slice(index + 1).flat(),
-  message: UPWARD,
-}));
+// The stand-in backend, floor by floor as well: the routes build on the backend's stores and the HTTP
+// helpers, which build on the database, which builds on the domain's rules and the answer texts.
+const SERVER_FLOORS = [
+  ['server/domain', 'server/texts.ts'],
+  ['server/db'],
+  ['server/http'],
+  ['server/backend.ts'],
+  ['server/routes'],
+  ['server/app.ts', 'server/main.ts', 'server/testing'],
+];
+
+/** Each floor but the top one refuses the floors above it. */
+const downwardOnly = (floors) =>
+  floors.slice(0, -1).map((floor, index) => ({
+    target: floor,
+    from: floors.slice(index + 1).flat(),
+    message: UPWARD,
+  }));
+
+const floorZones = [...downwardOnly(FLOORS), ...downwardOnly(SERVER_FLOORS)];
 
 // What is not on the floor list has no place: nothing may import it, and it may import nothing of src/.
 const onTheList = FLOORS.flat().map((path) => path.slice('src/'.length));
@@ -70,6 +85,12 @@ const apartZones = [
   { target: 'src', from: 'server', message: 'The app and the server share protocol/ only.' },
   { target: 'server', from: 'src', message: 'The app and the server share protocol/ only.' },
   { target: 'protocol', from: ['src', 'server'], message: 'The protocol imports nothing of app or server.' },
+  // The kit, the browser tests and the bench drive the app from outside; the app never leans on them.
+  {
+    target: 'src',
+    from: ['conformance', 'e2e', 'bench'],
+    message: 'The app imports neither the conformance kit, the browser tests nor the bench.',
+  },
   // The kit checks a backend with the app's readers, never with the stand-in's.
   {
     target: 'conformance',
@@ -109,6 +130,19 @@ const packageRules = {
   },
 };
 
+// A screen that talks to the network itself escapes the waiting dialog, the offline check and the fakes
+// its tests use: every request goes through platform.http.
+const NETWORK = 'Reach the network through platform.http (src/platform/).';
+const networkNames = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
+const networkGlobals = networkNames.map((name) => ({ name, message: NETWORK }));
+const networkProperties = [
+  ...['globalThis', 'window', 'self'].flatMap((object) =>
+    networkNames.map((property) => ({ object, property, message: NETWORK })),
+  ),
+  // However the navigator is reached.
+  { property: 'sendBeacon', message: NETWORK },
+];
+
 export default tseslint.config(
   { ignores: ['build/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -120,7 +154,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       // Only the platform layer talks to the outside world; everything else gets ports.
       'no-restricted-imports': ['error', { paths: [lateIonic] }],
-      'no-restricted-globals': ['error', 'fetch', 'localStorage'],
+      'no-restricted-globals': ['error', 'localStorage', ...networkGlobals],
+      'no-restricted-properties': ['error', ...networkProperties],
     },
   },
   boundaries,
@@ -128,7 +163,11 @@ export default tseslint.config(
   {
     // The platform floor is the outside world's way in; tests fake it.
     files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
   },
   {
     // Transient messages have one way in, so their colours and texts are found in one place: nothing

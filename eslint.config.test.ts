@@ -34,6 +34,15 @@ describe('the layers, as lint enforces them', () => {
     ['src/classes/http/Probe.ts', "export const later = () => import('../../navigation/PageStack');"],
     // A path that climbs out and back in reaches the same file.
     ['src/assets/Probe.ts', "import { PageStack } from '../assets/../navigation/PageStack';"],
+    // The server's floors.
+    ['server/db/Probe.ts', "import { listRoutes } from '../routes/listRoutes.js';"],
+    ['server/db/Probe.ts', "import type { AnswerCache } from '../http/AnswerCache.js';"],
+    ['server/domain/Probe.ts', "import { rowsOf } from '../db/rows.js';"],
+    ['server/texts.ts', "import type { Backend } from './backend.js';"],
+    ['server/http/Probe.ts', "import type { Backend } from '../backend.js';"],
+    ['server/backend.ts', "import { sessionRoutes } from './routes/sessionRoutes.js';"],
+    ['server/routes/Probe.ts', "import { buildServer } from '../app.js';"],
+    ['server/http/Probe.ts', "export const later = () => import('../testing/TestBackend.js');"],
   ])('%s may not import upward: %s', async (path, line) => {
     expect(await importFindings(path, line)).toEqual([
       expect.stringMatching(/Layers import downward only|The protocol imports nothing/),
@@ -47,6 +56,10 @@ describe('the layers, as lint enforces them', () => {
     ['src/navigation/Probe.ts', "import { MainScreen } from '../screens/MainScreen';"],
     ['src/classes/http/Probe.ts', "import { ENDPOINTS } from '../../../protocol/endpoints';"],
     ['src/components/Probe.test.ts', "import { makeScreenContext } from '../screens/ScreenContext';"],
+    ['server/routes/Probe.ts', "import type { Backend } from '../backend.js';"],
+    ['server/http/Probe.ts', "import { texts } from '../texts.js';"],
+    ['server/db/Probe.ts', "import { parseCents } from '../domain/money.js';"],
+    ['server/testing/Probe.ts', "import { buildServer } from '../app.js';"],
   ])('%s may import its own floor and the ones below: %s', async (path, line) => {
     expect(await importFindings(path, line)).toEqual([]);
   });
@@ -93,6 +106,17 @@ describe('the layers, as lint enforces them', () => {
       /The protocol imports nothing/,
     ],
     ['conformance/Probe.ts', "import { parseCents } from '../server/domain/money.js';", /reads with the app/],
+    [
+      'src/screens/Probe.ts',
+      "import { checkBackend } from '../../conformance/checkBackend';",
+      /conformance kit/,
+    ],
+    ['src/classes/http/Probe.ts', "import { DEMO_EMAIL } from '../../../e2e/fixtures';", /conformance kit/],
+    [
+      'src/platform/Probe.ts',
+      "export const later = () => import('../../bench/fleet.mjs');",
+      /conformance kit/,
+    ],
   ])('keeps app and server apart: %s %s', async (path, line, message) => {
     expect(await importFindings(path, line)).toEqual([expect.stringMatching(message)]);
   });
@@ -132,6 +156,40 @@ describe('the layers, as lint enforces them', () => {
     expect(
       await importFindings('src/platform/Probe.ts', "import { Camera } from '@capacitor/camera';"),
     ).toEqual([]);
+  });
+});
+
+describe('the network, as lint keeps it to the platform', () => {
+  const networkFindings = (text: string, path = 'src/screens/Probe.ts') =>
+    findings(path, text, ['no-restricted-globals', 'no-restricted-properties']);
+
+  it.each([
+    ['a bare fetch', "export const f = () => fetch('/x');"],
+    ["the window's fetch", "export const f = () => window.fetch('/x');"],
+    ['the global fetch', "export const f = () => globalThis.fetch('/x');"],
+    ['the global fetch by a computed key', "export const f = () => globalThis['fetch']('/x');"],
+    [
+      'the global fetch taken apart',
+      "const { fetch: send } = globalThis;\nexport const f = () => send('/x');",
+    ],
+    ['an XMLHttpRequest', 'export const f = () => new XMLHttpRequest();'],
+    ["the window's XMLHttpRequest", 'export const f = () => new window.XMLHttpRequest();'],
+    ['a beacon', "export const f = () => navigator.sendBeacon('/x');"],
+    ["the window's beacon", "export const f = () => window.navigator.sendBeacon('/x');"],
+    ['a beacon taken apart', "const { sendBeacon } = navigator;\nexport const f = () => sendBeacon('/x');"],
+    ['a WebSocket', "export const f = () => new WebSocket('ws://127.0.0.1');"],
+    ['an EventSource', "export const f = () => new EventSource('/x');"],
+    ['a global EventSource', "export const f = () => new self.EventSource('/x');"],
+  ])('refuses %s outside the platform', async (_case, text) => {
+    expect(await networkFindings(text)).toEqual([expect.stringMatching(/platform.http/)]);
+  });
+
+  it.each([
+    ['src/platform/web/Probe.ts', "export const f = () => globalThis.fetch('/x');"],
+    ['src/platform/web/Probe.ts', 'export const f = () => new XMLHttpRequest();'],
+    ['src/screens/Probe.test.ts', "export const f = () => navigator.sendBeacon('/x');"],
+  ])('lets %s reach the network', async (path, text) => {
+    expect(await networkFindings(text, path)).toEqual([]);
   });
 });
 

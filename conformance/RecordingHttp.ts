@@ -6,10 +6,11 @@ import {
   type UploadProgress,
 } from '../src/platform/HttpClient';
 
-/** One request as the kit saw it: its status (none without an answer) and how long it took. */
+/** One request as the kit saw it: its status and answer (none without one) and how long it took. */
 export interface Exchange {
   readonly path: string;
   readonly status: number | null;
+  readonly answer: string | null;
   readonly ms: number;
 }
 
@@ -49,8 +50,8 @@ export class RecordingHttp implements HttpClient {
   ): Promise<HttpResponse> {
     const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
     const started = performance.now();
-    const record = (status: number | null) =>
-      this.exchanges.push({ path, status, ms: Math.round(performance.now() - started) });
+    const record = (status: number | null, answer: string | null = null) =>
+      this.exchanges.push({ path, status, answer, ms: Math.round(performance.now() - started) });
     let response: Response;
     try {
       response = await fetch(url, {
@@ -67,7 +68,7 @@ export class RecordingHttp implements HttpClient {
     const setCookie = response.headers.getSetCookie()[0];
     if (setCookie !== undefined) this.cookie = setCookie.split(';')[0];
     const text = await response.text();
-    record(response.status);
+    record(response.status, text);
     return { status: response.status, body: text };
   }
 

@@ -1,13 +1,13 @@
 // `npm run conformance -- --base https://host/es/mirel/admin/ --email … --password … [--date d-MM-yyyy] [--write]`
 import { parseArgs } from 'node:util';
 import { workDateOf } from '../protocol/workDate';
-import { checkBackend, formatTable } from './checkBackend';
+import { checkBackend, formatTable, verdict } from './checkBackend';
 
 const USAGE =
   'Uso: npm run conformance -- --base https://servidor/es/mirel/admin/ --email CORREO --password CLAVE ' +
   '[--date d-MM-yyyy] [--write] [--timeout-ms 30000]';
 
-/** Runs the kit and prints its table; the exit code is 0 only when every answer fits. */
+/** Runs the kit and prints its table and verdict; the exit code is 0 only when every answer fits. */
 export async function main(args: readonly string[], print: (text: string) => void): Promise<number> {
   let values;
   try {
@@ -40,13 +40,9 @@ export async function main(args: readonly string[], print: (text: string) => voi
     timeoutMs: Number(values['timeout-ms']),
   });
   print(formatTable(rows));
-  const failed = rows.filter((row) => row.problems.length > 0).length;
-  print(
-    failed === 0
-      ? '\nEl backend cumple el protocolo de la app.'
-      : `\n${failed} respuestas no cumplen el protocolo.`,
-  );
-  return failed === 0 ? 0 : 1;
+  const { line, code } = verdict(rows);
+  print(`\n${line}`);
+  return code;
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -139,6 +139,46 @@ test('registers a cash payment: green badge, green message, summary changes', as
   );
 });
 
+/** A date whose one open cash delivery only the test of a switched type pays. */
+const SWITCHED_DAYS_BACK = 1;
+
+test('a cash delivery the client paid by card terminal is saved as such, with its codes', async ({
+  page,
+}) => {
+  await openCollections(page, SWITCHED_DAYS_BACK);
+  // The open deliveries come last.
+  const toTheEnd = () =>
+    page.locator('.collections-content').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  await toTheEnd();
+  const card = cards(page, 'Sin pago registrado', 'Pago en efectivo').first();
+  const client = await card.locator('.collections-card-client').innerText();
+  await card.click();
+  const open = sheet(page);
+  const transaction = open.getByRole('textbox', { name: 'Codigo de trans.' });
+  await expect(transaction).toHaveCount(0);
+  await open.getByRole('button', { name: 'Editar tipo de pago' }).click();
+  await open.locator('ion-select.sheet-select').click();
+  await pickOption(page, 'POS');
+  await expect(open.getByRole('textbox', { name: 'Codigo de pos' })).not.toHaveValue('');
+  // The sheet grows to hold the rows that appeared.
+  await expect(open.getByRole('button', { name: 'Cobrado' })).toBeInViewport();
+  await open.getByRole('button', { name: 'Editar código de transacción' }).click();
+  await transaction.fill('770011');
+  await page.screenshot({ path: `${SCREENSHOTS}/payment-sheet-switched.png` });
+
+  const saved = page.waitForRequest(SAVE);
+  await open.getByRole('button', { name: 'Cobrado' }).click();
+  const body = (await saved).postDataJSON();
+  expect(body).toMatchObject({ code_transaction: '770011', code_pos: expect.stringMatching(/^\d+$/) });
+  await expect(page.locator('ion-toast.toast-green:not(.overlay-hidden)')).toContainText(
+    'Realizado Correctamente',
+  );
+  await toTheEnd();
+  await expect(cards(page, 'Pago registrado', 'Pago con POS').filter({ hasText: client })).toContainText(
+    'Codigo: 770011',
+  );
+});
+
 test('a card-terminal delivery shows all five rows; a lower amount warns and "Cancelar" sends nothing', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../protocol/endpoints';
+import { ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPES } from '../protocol/endpoints';
 import type { Page } from '@playwright/test';
 import { twoDecimals } from '../src/assets/DecimalText';
 import { SCREENSHOTS, expect, pickOption, signIn, test, workingDate, apiRoute } from './fixtures';
@@ -44,12 +44,16 @@ test.describe('the final report', () => {
       String(member(totals, 'response', 'settlement', 'count_of_deliveries')),
       `S/ ${twoDecimals(raised, 'total')}`,
     ]);
-    await expect(page.locator('.report-box-amount')).toHaveText([
-      `S/ ${twoDecimals(amount('TRANS'), 'TRANS')}`,
-      `S/ ${twoDecimals(amount('POS'), 'POS')}`,
-      `S/ ${twoDecimals(amount('NENT'), 'NENT')}`,
-      `S/ ${amount('EFEC')}`,
-    ]);
+    // Each type in its place; cash as sent, the others with two decimals.
+    const placed = [...PAYMENT_CODES].sort(
+      (a, b) => PAYMENT_TYPES[a].report.place - PAYMENT_TYPES[b].report.place,
+    );
+    await expect(page.locator('.report-box-amount')).toHaveText(
+      placed.map(
+        (code) =>
+          `S/ ${PAYMENT_TYPES[code].report.twoDecimals ? twoDecimals(amount(code), code) : amount(code)}`,
+      ),
+    );
     await expect(page.getByRole('img', { name: 'Transferencia' })).toBeVisible();
     const list = member(deposits, 'response');
     expect(Array.isArray(list) && list.length > 0).toBe(true);
@@ -85,7 +89,7 @@ test.describe('the final report', () => {
     await page.route(`${API}entity/data/get/transport`, (route) => route.fulfill({ status: 500, body: '' }));
     await openReport(page, PART_DEPOSITED_DAY);
     await expect(page.locator('.report-line dd').nth(3)).toHaveText('S/ 0.000');
-    await expect(page.locator('.report-box-amount')).toHaveText(Array(4).fill('S/ 00.00'));
+    await expect(page.locator('.report-box-amount')).toHaveText(PAYMENT_CODES.map(() => 'S/ 00.00'));
   });
 
   test('a deposit list that gets no answer shows the error text', async ({ page }) => {

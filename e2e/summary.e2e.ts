@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../protocol/endpoints';
+import { ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPES } from '../protocol/endpoints';
 import type { Page, Response } from '@playwright/test';
 import { twoDecimals } from '../src/assets/DecimalText';
 import {
@@ -46,12 +46,7 @@ function readFigures(body: unknown) {
     deliveries: at(['response', 'settlement', 'count_of_deliveries']),
     toCollect: at(['response', 'settlement', 'count_of_mount']),
     raised: at(['response', 'settlement', 'count_amount_raised']),
-    cards: [
-      `S/ ${perType('EFEC')}`,
-      `S/${perType('POS')}`,
-      `S/ ${perType('TRANS')}`,
-      `S/ ${perType('NENT')}`,
-    ],
+    cards: PAYMENT_CODES.map((code) => `${PAYMENT_TYPES[code].summary.before}${perType(code)}`),
   };
 }
 
@@ -62,12 +57,9 @@ test.describe('the collection summary', () => {
       .poll(() => page.locator('#summary-date').evaluate((el) => ('value' in el ? String(el.value) : '')))
       .toBe(workingDate(OPEN_DAY));
     await expect(page.locator('.summary-count')).toHaveText(`${figures.deliveries} entregas`);
-    await expect(page.locator('.summary-card-name')).toHaveText([
-      'Efectivo',
-      'POS',
-      'Transferencia',
-      'No entregado',
-    ]);
+    await expect(page.locator('.summary-card-name')).toHaveText(
+      PAYMENT_CODES.map((code) => PAYMENT_TYPES[code].name),
+    );
     await expect(page.locator('.summary-card-amount')).toHaveText(figures.cards);
     await expect(page.locator('.summary-totals-amount')).toHaveText([
       `S/ ${figures.toCollect}`,

@@ -1,6 +1,6 @@
 // The protocol binds app and server: a change to protocol/ fails the compile of every production file
 // that must follow it, and only of those. Each case compiles the app and the server against an edited
-// copy of protocol/endpoints.ts, in memory.
+// copy of a protocol file, in memory.
 import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(import.meta.dirname, '..');
 const ENDPOINTS_FILE = resolve(root, 'protocol/endpoints.ts');
 const RECORDS_FILE = resolve(root, 'protocol/records.ts');
+const PAYMENT_TYPES_FILE = resolve(root, 'protocol/paymentTypes.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
@@ -81,17 +82,27 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
-  it('adding a payment code names every table of the app that shows one', () => {
-    const added = edited(
-      ENDPOINTS_FILE,
-      "  NENT: { name: 'No entregado', withCodes: false },",
-      "  NENT: { name: 'No entregado', withCodes: false },\n  CHEQ: { name: 'Cheque', withCodes: true },",
-    );
-    expect(filesFailing(added)).toEqual([
-      'src/screens/menu_pages/ListTravelScreenState.ts',
-      'src/screens/menu_pages/ListTravelScreenTile.tsx',
-      'src/screens/menu_pages/ReportScreenState.ts',
-    ]);
+  const CHEQUE = `  CHEQ: {
+    name: 'Cheque',
+    withCodes: true,
+    cash: false,
+    notDelivered: false,
+    icon: 'card',
+    tone: '#6d4c41',
+    badge: 'other',
+    summary: { before: 'S/ ', none: '0.00' },
+    report: { place: 4, twoDecimals: true, resetWithoutDeliveries: false },
+  },`;
+  it.each([
+    ['a line whose picture the tiles draw: nothing else', CHEQUE, []],
+    [
+      'a new picture: the tile that draws it',
+      CHEQUE.replace("icon: 'card'", "icon: 'cheque'"),
+      ['src/screens/menu_pages/ListTravelScreenTile.tsx'],
+    ],
+  ])('adding a payment code: %s fails to compile', (_case, line, failing) => {
+    const added = edited(PAYMENT_TYPES_FILE, '\n} as const satisfies', `\n${line}\n} as const satisfies`);
+    expect(filesFailing(added)).toEqual(failing);
   });
 
   it("renaming a member of a list record fails the app's record, its reader and the server's writer", () => {

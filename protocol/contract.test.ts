@@ -116,12 +116,9 @@ describe('the app reads every answer of the backend', () => {
     if (summary?.kind !== 'success') throw new Error('no summary');
     const deliveries = await new DeliveryService(platform).list(DAY, carrier.id, 0);
     expect(summary.response.settlement.count_of_deliveries).toBe(deliveries.length);
-    expect(PAYMENT_CODES.map((code) => summary.response.presenttlement[code].count_of_mount)).toEqual([
-      '0.00',
-      '0.00',
-      '0.00',
-      '0.00',
-    ]);
+    expect(PAYMENT_CODES.map((code) => summary.response.presenttlement[code].count_of_mount)).toEqual(
+      PAYMENT_CODES.map(() => '0.00'),
+    );
     expect(summary.response.validated_date.status_liquid).not.toBe('');
     const check = await answer(
       ENDPOINTS.validateLiquidate,

@@ -48,25 +48,17 @@ interface DayOfCarrier {
 
 /** The payment types: the type group "MDP". "NENT" marks a delivery that was not delivered. */
 export const PAYMENT_TYPE_GROUP = 'MDP';
-/**
- * Each payment code with the name the carrier reads, and whether a payment of it carries a transaction
- * and a terminal code. A code added here is asked for by the compiler wherever the app shows one.
- */
-export const PAYMENT_TYPES = {
-  EFEC: { name: 'Efectivo', withCodes: false },
-  POS: { name: 'POS', withCodes: true },
-  TRANS: { name: 'Transferencia', withCodes: true },
-  NENT: { name: 'No entregado', withCodes: false },
-} as const satisfies Record<string, { readonly name: string; readonly withCodes: boolean }>;
-export type PaymentCode = keyof typeof PAYMENT_TYPES;
-// The literal's own keys are exactly PaymentCode, in the order written.
-export const PAYMENT_CODES = Object.keys(PAYMENT_TYPES) as readonly PaymentCode[];
-
-/** One value for every payment code. */
-export function byPaymentCode<T>(make: (code: PaymentCode) => T): Record<PaymentCode, T> {
-  // Every key of PaymentCode is set from PAYMENT_CODES.
-  return Object.fromEntries(PAYMENT_CODES.map((code) => [code, make(code)])) as Record<PaymentCode, T>;
-}
+// Each payment type is one line of its own table.
+import { PAYMENT_TYPES, type PaymentCode } from './paymentTypes.js';
+export {
+  byPaymentCode,
+  PAYMENT_CODES,
+  PAYMENT_TYPES,
+  paymentTypeOf,
+  type PaymentCode,
+  type PaymentIcon,
+  type PaymentType,
+} from './paymentTypes.js';
 
 /** Whether a payment of the type `code` (as a type record names it) needs its transaction and terminal codes. */
 export function paymentNeedsCodes(code: string): boolean {

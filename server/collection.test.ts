@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../protocol/endpoints.js';
+import { ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPES } from '../protocol/endpoints.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCents } from './domain/money.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
@@ -45,14 +45,17 @@ describe('the day summary', () => {
     expect(centsOf(textAt(answer, 'response', 'settlement', 'count_of_mount'))).toBe(
       list.reduce((sum: number, delivery) => sum + centsOf(textAt(delivery, 'mount')), 0),
     );
-    for (const code of ['EFEC', 'POS', 'TRANS', 'NENT']) {
+    for (const code of PAYMENT_CODES) {
       expect(centsOf(textAt(answer, 'response', 'presenttlement', code, 'count_of_mount'))).toBe(
         paidBy(code),
       );
     }
     // Collected money leaves out the not-delivered orders.
     expect(centsOf(textAt(answer, 'response', 'settlement', 'count_amount_raised'))).toBe(
-      paidBy('EFEC') + paidBy('POS') + paidBy('TRANS'),
+      PAYMENT_CODES.filter((code) => !PAYMENT_TYPES[code].notDelivered).reduce(
+        (sum, code) => sum + paidBy(code),
+        0,
+      ),
     );
     expect(at(answer, 'response', 'validated_date', 'status_liquid')).toBe('FECHA NO CERRADA');
     expect(await carrier.countPending(testDate(1))).toMatchObject({

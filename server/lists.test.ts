@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../protocol/endpoints.js';
+import { ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPES } from '../protocol/endpoints.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CLIENT_FIELDS,
@@ -78,12 +78,9 @@ describe('list records read by the app', () => {
   it('payment types of the group MDP', async () => {
     const types = await listed(ENDPOINTS.types, { type_group_code: 'MDP' });
     types.forEach((type) => expect(misreadKeys(type, TYPE_FIELDS)).toEqual([]));
-    expect(types.map((type) => [at(type, 'code'), at(type, 'name')])).toEqual([
-      ['EFEC', 'Efectivo'],
-      ['POS', 'POS'],
-      ['TRANS', 'Transferencia'],
-      ['NENT', 'No entregado'],
-    ]);
+    expect(types.map((type) => [at(type, 'code'), at(type, 'name')])).toEqual(
+      PAYMENT_CODES.map((code) => [code, PAYMENT_TYPES[code].name]),
+    );
     expect(await listed(ENDPOINTS.types, { type_group_code: 'OTRO' })).toEqual([]);
   });
 

@@ -3,7 +3,9 @@ import type { IsoDate } from '../domain/workDate.js';
 import {
   PAYMENT_CODES,
   PAYMENT_TYPE_GROUP,
+  PAYMENT_TYPES,
   type PaymentCode,
+  type PaymentType,
   byPaymentCode,
 } from '../../protocol/endpoints.js';
 import {
@@ -29,14 +31,22 @@ export interface DayFigures {
   readonly depositedCents: number;
 }
 
+/** What the day's payments of the types `counted` come to. */
+function paidOf(figures: DayFigures, counted: (type: PaymentType) => boolean): number {
+  return PAYMENT_CODES.filter((code) => counted(PAYMENT_TYPES[code])).reduce(
+    (sum, code) => sum + figures.paidCents[code],
+    0,
+  );
+}
+
 /** Money collected: every registered payment except the not-delivered ones. */
 export function collectedCents(figures: DayFigures): number {
-  return figures.paidCents.EFEC + figures.paidCents.POS + figures.paidCents.TRANS;
+  return paidOf(figures, (type) => !type.notDelivered);
 }
 
 /** Cash still to be deposited: cash collected minus deposits, never below zero. */
 export function cashPendingCents(figures: DayFigures): number {
-  return Math.max(0, figures.paidCents.EFEC - figures.depositedCents);
+  return Math.max(0, paidOf(figures, (type) => type.cash) - figures.depositedCents);
 }
 
 /** A date is settled once it has deliveries, every one has a payment, and no cash is left to deposit. */

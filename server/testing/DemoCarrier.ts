@@ -1,5 +1,5 @@
 // The demo carrier's side of the conversation, as the app speaks it, for the server's tests.
-import { ENDPOINTS, type PaymentRequest, type RequestOf } from '../../protocol/endpoints.js';
+import { ENDPOINTS, paymentTypeOf, type PaymentRequest, type RequestOf } from '../../protocol/endpoints.js';
 import { type Answer, listAt, numberAt, textAt } from './TestBackend.js';
 
 /** Whatever posts as one client: a backend's default client, or another one. */
@@ -68,7 +68,7 @@ export class DemoCarrier {
       client_id: numberAt(delivery, 'client_id'),
       transport_id: this.id,
       type_payment_id: typeId,
-      code_transaction: code === 'EFEC' ? '' : '000123',
+      code_transaction: paymentTypeOf(code)?.cash ? '' : '000123',
       num_request: textAt(delivery, 'num_request'),
       code_pos: '40021877',
       deliverie_id: numberAt(delivery, 'id'),

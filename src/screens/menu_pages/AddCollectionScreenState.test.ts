@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, PAYMENT_CODES } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -45,7 +45,7 @@ const type = (id: number, code: string) => ({
   type_group_name: 'Medios de pago',
   type_group_code: 'MDP',
 });
-const TYPES = [type(1, 'EFEC'), type(2, 'POS'), type(3, 'TRANS'), type(4, 'NENT')];
+const TYPES = PAYMENT_CODES.map((code, index) => type(index + 1, code));
 const CLIENTS = [
   { id: 12, name: 'Rosa', lastname: 'Quispe', fullname: 'Rosa Quispe' },
   { id: 13, name: 'Jorge', lastname: 'Huamán', fullname: 'Jorge Huamán' },
@@ -135,7 +135,7 @@ describe('first load', () => {
     const { state, platform } = await loadedScreen();
     expect(platform.http.requests.map((r) => r.path)).toEqual([TYPES_PATH, DELIVERIES_PATH, CLIENTS_PATH]);
     expect(bodyOf(platform.http.sentTo(DELIVERIES_PATH)[0])).toEqual({ date: DATE, id_transport: 7 });
-    expect(state.types.map((t) => t.code)).toEqual(['EFEC', 'POS', 'TRANS', 'NENT']);
+    expect(state.types.map((t) => t.code)).toEqual(PAYMENT_CODES);
     expect(state.deliveriesCount).toBe(3);
     expect(state.clients.map((c) => c.fullname)).toEqual(['Rosa Quispe', 'Jorge Huamán']);
     expect(state.carrierCodePos).toBe('222');
@@ -314,6 +314,22 @@ describe('opening the payment sheet', () => {
     expect(after.filter((text, i) => text !== before[i])).toEqual(['typed']);
   });
 
+  it.each([
+    ['EFEC', null, false],
+    ['EFEC', 'EFEC', false],
+    ['EFEC', 'NENT', false],
+    ['EFEC', 'POS', true],
+    ['EFEC', 'TRANS', true],
+    ['POS', null, true],
+    ['POS', 'EFEC', true],
+    ['NENT', 'NENT', true],
+    ['TRANS', 'EFEC', true],
+  ])('a %s delivery with %s chosen shows the code rows: %s', async (own, chosen, shown) => {
+    const { state } = await sheetFor({ type_code: own });
+    if (chosen) state.chooseType(state.types.find((t) => t.code === chosen)!);
+    expect(state.codeRowsShown).toBe(shown);
+  });
+
   it('a paid delivery opens read-only', async () => {
     const { state } = await sheetFor({ presettlement_id: '8', presettlement_type_code: 'EFEC' });
     expect(state.sheetEditable).toBe(false);
@@ -446,8 +462,22 @@ describe('RegisterPayment: validations', () => {
     expect(saves()).toHaveLength(1);
   });
 
+  it('a cash delivery switched to POS is saved with the codes typed in its rows', async () => {
+    const { state, context, saves } = await sheetFor();
+    state.chooseType(state.types.find((t) => t.code === 'POS')!);
+    expect(state.codeRowsShown).toBe(true);
+    state.setField('codeTransaction', '0099');
+    await state.RegisterPayment();
+    expect(context.dialogs.open).toEqual([]);
+    expect(bodyOf(saves()[0])).toMatchObject({
+      type_payment_id: 2,
+      code_transaction: '0099',
+      code_pos: '222',
+    });
+  });
+
   it('a type no entry matches starts blank and must be chosen', async () => {
-    const { state, context, saves } = await sheetFor({ type_code: 'YAPE' });
+    const { state, context, saves } = await sheetFor({ type_code: 'NO-EXISTE' });
     expect(state.selectedType).toBeNull();
     await state.RegisterPayment();
     expect(context.dialogs.top?.spec).toMatchObject({ title: 'Error', message: TYPE_MISSING });

@@ -32,7 +32,7 @@ import {
   WARNING_TITLE,
 } from './AddCollectionTexts';
 import { NO_PAYMENT } from './DeliveryCardContent';
-import { paymentProblems, paymentRequest } from './PaymentForm';
+import { paymentProblems, paymentRequest, showsCodeRows } from './PaymentForm';
 
 /** The payment sheet's rows, each with its edit switch; all but the type are typed in. */
 export type SheetRow = keyof typeof SHEET_ROWS;
@@ -244,9 +244,8 @@ export class AddCollectionScreenState extends ScreenState {
     return this.presettlementId === NO_PAYMENT;
   }
 
-  /** Follows the delivery's own type, not the one chosen in the dropdown. */
   get codeRowsShown(): boolean {
-    return this.sheetDelivery?.typeCode !== 'EFEC';
+    return showsCodeRows(this.sheetDelivery?.typeCode ?? null, this.selectedType);
   }
 
   refreshController(): void {

@@ -24,6 +24,9 @@ describe('delivery cards', () => {
     ['TRANS', 'other'],
     ['NENT', 'other'],
     [null, 'other'],
+    ['NO-EXISTE', 'other'],
+    // A name every object has is no payment type.
+    ['toString', 'other'],
   ])('type %s shows the %s badge', (code, badge) => {
     expect(typeBadge(code)).toBe(badge);
   });

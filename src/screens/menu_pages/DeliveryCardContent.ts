@@ -1,3 +1,4 @@
+import { paymentTypeOf, type PaymentType } from '../../../protocol/endpoints';
 import type { Delivery } from '../../classes/database/models/Delivery';
 import { NO_CODE } from './AddCollectionTexts';
 import { CODE_PREFIX, COLLECTED_PREFIX } from './RowTexts';
@@ -6,16 +7,16 @@ import { CODE_PREFIX, COLLECTED_PREFIX } from './RowTexts';
 export const NO_PAYMENT = '-1';
 
 export type StatusBadge = 'pending' | 'notDelivered' | 'paid';
-export type TypeBadge = 'pos' | 'cash' | 'other';
+export type TypeBadge = PaymentType['badge'];
 
 export function statusBadge(delivery: Delivery): StatusBadge {
   if (delivery.presettlementId === NO_PAYMENT) return 'pending';
-  return delivery.presettlementTypeCode === 'NENT' ? 'notDelivered' : 'paid';
+  return paymentTypeOf(delivery.presettlementTypeCode)?.notDelivered ? 'notDelivered' : 'paid';
 }
 
+/** A code the table does not know, or none, shows the badge of any other type. */
 export function typeBadge(typeCode: string | null): TypeBadge {
-  if (typeCode === 'POS') return 'pos';
-  return typeCode === 'EFEC' ? 'cash' : 'other';
+  return paymentTypeOf(typeCode)?.badge ?? 'other';
 }
 
 export function clientText(delivery: Delivery): string {

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { byPaymentCode, ENDPOINTS, type PaymentCode } from '../../../protocol/endpoints';
 import { describe, expect, it, vi } from 'vitest';
 import { NO_CONNECTION_TEXT } from '../../assets/Utils';
 import { DATE_SELECTED_KEY, USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -13,7 +13,11 @@ import { NO_DELIVERIES_TEXT, NO_DELIVERIES_TITLE, PENDING_TITLE } from './PreSet
 const DATE = '28-02-2024';
 const SESSION = JSON.stringify({ carrier: { id: 7, name: 'Carlos', lastname: 'Ramírez Torres' } });
 
-type Amounts = Partial<Record<'EFEC' | 'POS' | 'TRANS' | 'NENT', unknown>>;
+type Amounts = Partial<Record<PaymentCode, unknown>>;
+/** The types these cases are about; the table may hold more. */
+const FOUR: readonly string[] = ['EFEC', 'POS', 'TRANS', 'NENT'];
+/** The cards of those four, in the order the summary shows them. */
+const fourCards = (state: ListTravelScreenState) => state.cards.filter((card) => FOUR.includes(card.code));
 
 function summary({
   statusLiquid = 'FECHA NO CERRADA',
@@ -22,7 +26,7 @@ function summary({
   raised = '150' as unknown,
   amounts = {} as Amounts,
 } = {}) {
-  const perType = { EFEC: '80.5', POS: '20', TRANS: '49.5', NENT: '0', ...amounts };
+  const perType = { ...byPaymentCode(() => '0'), EFEC: '80.5', POS: '20', TRANS: '49.5', ...amounts };
   return {
     status: 'success',
     response: {
@@ -70,7 +74,7 @@ describe('ListTravelScreenState load', () => {
     expect(state.carrierName).toBe('Carlos Ramírez Torres');
     expect(state.dates[0]).toBe('1-03-2024');
     expect(state.deliveriesText).toBe('5 entregas');
-    expect(state.cards.map((card) => [card.name, card.amount])).toEqual([
+    expect(fourCards(state).map((card) => [card.name, card.amount])).toEqual([
       ['Efectivo', 'S/ 80.50'],
       ['POS', 'S/20.00'],
       ['Transferencia', 'S/ 49.50'],
@@ -94,7 +98,7 @@ describe('ListTravelScreenState load', () => {
 
   it('a 500 keeps the defaults and the red "Fecha liquidada", with the actions live', async () => {
     const { state, context } = await loaded(jsonAnswer({}, 500));
-    expect(state.cards.map((card) => card.amount)).toEqual(['S/ 0.000', 'S/0.00', 'S/ 0.00', 'S/ 0.00']);
+    expect(fourCards(state).map((card) => card.amount)).toEqual(['S/ 0.000', 'S/0.00', 'S/ 0.00', 'S/ 0.00']);
     expect([state.deliveriesText, state.toCollectText, state.totalText]).toEqual([
       '0 entregas',
       'S/ 0.00',
@@ -150,7 +154,7 @@ describe('ListTravelScreenState load', () => {
 describe('ListTravelScreenState actions', () => {
   it('"status" "error" gives zeros, the ":( " dialog, only "Pre Liquidar", and inert actions', async () => {
     const { state, context, platform, stack } = await loaded(jsonAnswer(NOTHING));
-    expect(state.cards.map((card) => card.amount)).toEqual(['S/ 0.00', 'S/0.00', 'S/ 0.00', 'S/ 0.00']);
+    expect(fourCards(state).map((card) => card.amount)).toEqual(['S/ 0.00', 'S/0.00', 'S/ 0.00', 'S/ 0.00']);
     expect([state.deliveriesText, state.toCollectText, state.totalText]).toEqual([
       '0 entregas',
       'S/ 0.00',

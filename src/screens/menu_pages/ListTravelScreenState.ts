@@ -55,15 +55,6 @@ export function typeAmountTwoDecimals(
   );
 }
 
-/** How each type's card shows its amount: what stands before it, and what stands for none yet. */
-const CARD_FORMS: Readonly<Record<PaymentCode, { readonly before: string; readonly none: string }>> = {
-  EFEC: { before: 'S/ ', none: '0.000' },
-  // The card terminal's has no blank after "S/".
-  POS: { before: 'S/', none: '0.00' },
-  TRANS: { before: 'S/ ', none: '0.00' },
-  NENT: { before: 'S/ ', none: '0.00' },
-};
-
 export interface SummaryCard {
   readonly code: PaymentCode;
   readonly name: string;
@@ -99,8 +90,8 @@ export class ListTravelScreenState extends SettlingScreenState {
   /** Empty amounts show their defaults. */
   get cards(): SummaryCard[] {
     return PAYMENT_CODES.map((code) => {
-      const { before, none } = CARD_FORMS[code];
-      return { code, name: PAYMENT_TYPES[code].name, amount: `${before}${this.amounts[code] || none}` };
+      const { name, summary } = PAYMENT_TYPES[code];
+      return { code, name, amount: `${summary.before}${this.amounts[code] || summary.none}` };
     });
   }
 

@@ -1,4 +1,4 @@
-import { paymentNeedsCodes, type PaymentRequest } from '../../../protocol/endpoints';
+import { paymentNeedsCodes, paymentTypeOf, type PaymentRequest } from '../../../protocol/endpoints';
 import { compareDecimal, ZERO, type Decimal } from '../../assets/DecimalText';
 import type { Type } from '../../classes/database/models/Type';
 import {
@@ -7,6 +7,16 @@ import {
   TRANSACTION_CODE_MISSING,
   TYPE_MISSING,
 } from './AddCollectionTexts';
+
+/**
+ * Whether the sheet shows its code rows: hidden for a delivery whose own type is cash, unless the type
+ * chosen in the dropdown needs the codes, so that a cash delivery the client paid by card or transfer
+ * is recorded as it was paid.
+ */
+export function showsCodeRows(ownTypeCode: string | null, chosen: Type | null): boolean {
+  if (chosen && paymentNeedsCodes(chosen.code)) return true;
+  return !paymentTypeOf(ownTypeCode)?.cash;
+}
 
 /** The payment sheet's "Error" lines, in the order the carrier reads them; empty when it may be sent. */
 export function paymentProblems(form: {

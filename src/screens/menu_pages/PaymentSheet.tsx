@@ -10,8 +10,11 @@ import { CONFIRM_LABEL, SHEET_NAME, SHEET_ROWS } from './AddCollectionTexts';
 import { clientText } from './DeliveryCardContent';
 import './PaymentSheet.css';
 
-/** Closed, tall enough for the cash rows, for all five rows, full screen. */
-const BREAKPOINTS = [0, 0.52, 0.7, 1];
+/** Tall enough for the cash rows, for all five rows. */
+const CASH_ROWS = 0.52;
+const ALL_ROWS = 0.7;
+/** Closed, the cash rows, all five rows, full screen. */
+const BREAKPOINTS = [0, CASH_ROWS, ALL_ROWS, 1];
 
 type InputRow = {
   row: TextRow;
@@ -107,6 +110,15 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
   // list (a client chosen, a reload) would redraw them for nothing.
   const [drawn, setDrawn] = useState(false);
   if (state.sheetOpen && !drawn) setDrawn(true);
+  const codeRowsShown = state.codeRowsShown;
+  useEffect(() => {
+    // Rows that appear with a type chosen in the dropdown: the sheet grows as it would have opened.
+    if (!codeRowsShown || !state.sheetOpen) return;
+    const sheet = modal.current;
+    void sheet?.getCurrentBreakpoint().then((at) => {
+      if (at !== undefined && at < ALL_ROWS) void sheet.setCurrentBreakpoint(ALL_ROWS);
+    });
+  }, [codeRowsShown, state.sheetOpen]);
   const delivery = state.sheetDelivery;
   const typeIndex = state.selectedType ? state.types.indexOf(state.selectedType) : -1;
   return (
@@ -116,7 +128,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
       options={{
         cssClass: 'payment-sheet',
         breakpoints: BREAKPOINTS,
-        initialBreakpoint: state.codeRowsShown ? BREAKPOINTS[2] : BREAKPOINTS[1],
+        initialBreakpoint: codeRowsShown ? ALL_ROWS : CASH_ROWS,
         // The rows scroll at every breakpoint, so "Cobrado" can be reached on a short screen without
         // first dragging the sheet open.
         expandToScroll: false,

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { byPaymentCode, ENDPOINTS } from '../../../protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { PageStack } from '../../navigation/PageStack';
@@ -12,7 +12,7 @@ const SETTLEMENTS_PATH = ENDPOINTS.settlements;
 const SESSION = JSON.stringify({ carrier: { id: 7, name: 'Carlos', lastname: 'Ramírez Torres' } });
 
 function totals(amounts: Record<string, unknown> = {}, raised: unknown = '150') {
-  const perType = { EFEC: '150', POS: '150', TRANS: '150', NENT: '150', ...amounts };
+  const perType = { ...byPaymentCode(() => '150'), ...amounts };
   return {
     status: 'success',
     response: {
@@ -48,9 +48,15 @@ function setUp({
   return { platform, stack, state };
 }
 
+/** The types these cases are about; the table may hold more. */
+const FOUR: readonly string[] = ['EFEC', 'POS', 'TRANS', 'NENT'];
+
 const shown = (state: ReportScreenState) => ({
   lines: state.lines.map((line) => line.value),
-  boxes: state.boxes.flat().map((box) => `${box.code} ${box.amount}`),
+  boxes: state.boxes
+    .flat()
+    .filter((box) => FOUR.includes(box.code))
+    .map((box) => `${box.code} ${box.amount}`),
 });
 
 describe('ReportScreenState', () => {
@@ -97,6 +103,15 @@ describe('ReportScreenState', () => {
     const { state } = setUp({ answer });
     await state.myFuture;
     expect(shown(state)).toEqual({ lines: ['Carlos Ramírez Torres', DATE, deliveries, total], boxes });
+  });
+
+  it('draws the boxes in rows of two: transfer and terminal, then not delivered and cash', async () => {
+    const { state } = setUp();
+    await state.myFuture;
+    expect(state.boxes.slice(0, 2).map((row) => row.map((box) => box.code))).toEqual([
+      ['TRANS', 'POS'],
+      ['NENT', 'EFEC'],
+    ]);
   });
 
   it('lists the deposits of the date as rows', async () => {

@@ -2,6 +2,7 @@ import {
   byPaymentCode,
   ENDPOINTS,
   PAYMENT_CODES,
+  PAYMENT_TYPES,
   type AnswerOf,
   type PaymentCode,
 } from '../../../protocol/endpoints';
@@ -43,19 +44,6 @@ export interface ReportRow {
   readonly amount: string;
 }
 
-/**
- * Each type's box: its row (two rows of two, in this order), whether its amount shows to two decimals
- * (cash shows as sent), and whether an answer of no deliveries resets it.
- */
-const BOXES: Readonly<
-  Record<PaymentCode, { row: number; twoDecimals: boolean; resetWithoutDeliveries: boolean }>
-> = {
-  TRANS: { row: 0, twoDecimals: true, resetWithoutDeliveries: true },
-  POS: { row: 0, twoDecimals: true, resetWithoutDeliveries: false },
-  NENT: { row: 1, twoDecimals: true, resetWithoutDeliveries: false },
-  EFEC: { row: 1, twoDecimals: false, resetWithoutDeliveries: true },
-};
-
 export class ReportScreenState extends ScreenState {
   date = '';
   carrierName = '';
@@ -80,12 +68,15 @@ export class ReportScreenState extends ScreenState {
     ];
   }
 
-  /** Two rows of two boxes: transfer and terminal, then not delivered and cash. */
+  /** Rows of two boxes, each type in its place: transfer and terminal, then not delivered and cash. */
   get boxes(): ReportBox[][] {
     const rows: ReportBox[][] = [];
-    for (const [code, { row }] of Object.entries(BOXES) as [PaymentCode, { row: number }][]) {
-      (rows[row] ??= []).push({ code, amount: `S/ ${this.amounts[code]}` });
-    }
+    const placed = [...PAYMENT_CODES].sort(
+      (a, b) => PAYMENT_TYPES[a].report.place - PAYMENT_TYPES[b].report.place,
+    );
+    placed.forEach((code, index) =>
+      (rows[Math.floor(index / 2)] ??= []).push({ code, amount: `S/ ${this.amounts[code]}` }),
+    );
     return rows;
   }
 
@@ -110,7 +101,9 @@ export class ReportScreenState extends ScreenState {
     if (answer.kind === 'refused') {
       this.countOfDeliveries = 0;
       this.countAmountRaised = '00.00';
-      for (const code of PAYMENT_CODES) if (BOXES[code].resetWithoutDeliveries) this.amounts[code] = '00.00';
+      for (const code of PAYMENT_CODES) {
+        if (PAYMENT_TYPES[code].report.resetWithoutDeliveries) this.amounts[code] = '00.00';
+      }
       return;
     }
     this.apply(answer.response);
@@ -122,7 +115,7 @@ export class ReportScreenState extends ScreenState {
     const deliveries = summary.settlement.count_of_deliveries;
     const raised = twoDecimals(summary.settlement.count_amount_raised, '"settlement"."count_amount_raised"');
     const amounts = byPaymentCode((code) =>
-      BOXES[code].twoDecimals
+      PAYMENT_TYPES[code].report.twoDecimals
         ? typeAmountTwoDecimals(summary, code)
         : summary.presenttlement[code].count_of_mount,
     );
