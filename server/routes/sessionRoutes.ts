@@ -5,8 +5,7 @@ import type { Backend } from '../backend.js';
 import { GateFullError } from '../domain/Gate.js';
 import { unknownUserHash, verifyPassword } from '../domain/passwords.js';
 import { failure, success } from '../http/envelope.js';
-import { filledText, integer, readRequest, text } from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { readRequest } from '../http/fields.js';
 import { post } from '../http/api.js';
 import type { SessionGuard } from '../http/sessions.js';
 import type { SignInThrottle } from '../http/signInThrottle.js';
@@ -24,11 +23,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.login,
     async (body, request, reply) => {
-      const input = readRequest(ENDPOINTS.login, body, {
-        email: filledText(textLimits.email),
-        password: filledText(textLimits.password),
-        plataform: text(textLimits.plataform),
-      });
+      const input = readRequest(ENDPOINTS.login, body);
       if (!input.ok) return failure(texts.loginRefused, { form: input.errors });
       const { email, password } = input.fields;
       const user = accounts.userByEmail(email);
@@ -73,7 +68,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.validatedUsers,
     (body, request) => {
-      const input = readRequest(ENDPOINTS.validatedUsers, body, { user_id: integer });
+      const input = readRequest(ENDPOINTS.validatedUsers, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const session = request.session;
       // Without a live session of this very user the app's gate must sign the carrier out, and it does
@@ -88,7 +83,9 @@ export function registerSessionRoutes(
   post(
     app,
     ENDPOINTS.logout,
-    async (_body, request, reply) => {
+    async (body, request, reply) => {
+      const input = readRequest(ENDPOINTS.logout, body);
+      if (!input.ok) return failure(input.errors.join(' '));
       await guard.end(request, reply);
       return success(texts.logoutSuccess, {});
     },
