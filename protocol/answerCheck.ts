@@ -6,9 +6,10 @@ import type { FieldKind } from './records.js';
 
 type Mismatch = string;
 
-const ANSWERS = { ...DIRECT_ANSWERS, ...LIST_ANSWERS } satisfies {
-  readonly [P in Endpoint]: { readonly answer: ResponseSchema; readonly refusal: ResponseSchema };
-};
+/** Every endpoint's answers, direct or list. */
+export const ANSWERS: {
+  readonly [P in Endpoint]: (typeof DIRECT_ANSWERS & typeof LIST_ANSWERS)[P];
+} = { ...DIRECT_ANSWERS, ...LIST_ANSWERS };
 
 const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
