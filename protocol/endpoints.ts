@@ -1,15 +1,10 @@
-// Every endpoint below the backend's base URL "…/es/mirel/admin/", with the body it takes and the
-// "response" of its answer, on success and on refusal. The app, the stand-in backend, the tests and the
-// conformance kit all name the endpoints from here; nothing here runs anything or imports a library.
-import type { BodySchema, ResponseOf, ResponseSchema, BodyOf } from './members.js';
-import {
-  CLIENT_FIELDS,
-  DELIVERY_FIELDS,
-  type FieldKind,
-  PERIOD_FIELDS,
-  SETTLEMENT_FIELDS,
-  TYPE_FIELDS,
-} from './records.js';
+// Every endpoint below the backend's base URL "…/es/mirel/admin/", with a table of the body it takes and
+// of the "response" of its answer, on success and on refusal, from which the types, both sides' readers
+// and the OpenAPI document follow. The app, the stand-in backend, the tests and the conformance kit all
+// name the endpoints from here; nothing here runs anything or imports a library.
+import type { BodyOf, BodySchema, ResponseOf, ResponseSchema } from './members.js';
+import type { FieldKind } from './records.js';
+import { CLIENT_FIELDS, DELIVERY_FIELDS, PERIOD_FIELDS, SETTLEMENT_FIELDS, TYPE_FIELDS } from './records.js';
 
 export const ENDPOINTS = {
   validatedUsers: 'entity/validated/users',

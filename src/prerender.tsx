@@ -2,7 +2,6 @@
 // components, so that index.html shows them before any script has arrived.
 import { renderToString } from 'react-dom/server';
 import { ENDPOINTS, API_BASE_PATH } from '../protocol/endpoints';
-import { INACTIVE_USER_STATUS } from '../protocol/members';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
 import { DIRECT_POST_HEADERS } from './classes/http/Post';
 import { MyApp } from './MyApp';
@@ -113,7 +112,6 @@ export async function firstPage(
   const check: EarlyCheck = {
     url: (backendBaseUrl || `/${API_BASE_PATH}`) + ENDPOINTS.validatedUsers,
     headers: DIRECT_POST_HEADERS,
-    inactive: INACTIVE_USER_STATUS,
   };
   const [key, ids, files, sent] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts, check].map((arg) =>
     JSON.stringify(arg),

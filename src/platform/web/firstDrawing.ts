@@ -1,5 +1,6 @@
 // Types only: this file's function runs as source text inlined in the page, and can import nothing.
 import type { AnswerOf, ENDPOINTS, RequestOf } from '../../../protocol/endpoints';
+import type { INACTIVE_USER_STATUS } from '../../../protocol/members';
 
 type Gate = typeof ENDPOINTS.validatedUsers;
 /** The gate's answer as the first script looks at it: any member may be missing or of another kind. */
@@ -39,8 +40,6 @@ export interface SentEarly {
 export interface EarlyCheck {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** The user status that signs the carrier out (protocol/members.ts), the only one. */
-  readonly inactive: number;
 }
 
 declare global {
@@ -149,7 +148,7 @@ export function drawFirst(
             answer?.status !== 'error' &&
             typeof answer?.response === 'object' &&
             answer.response !== null &&
-            answer.response.type_status_id !== check.inactive;
+            answer.response.type_status_id !== (0 satisfies typeof INACTIVE_USER_STATUS);
           if (through && !released && drawn === 'waiting') draw('menu');
         })
         .catch(() => undefined);
