@@ -111,6 +111,40 @@ describe('the typed post', () => {
   });
 });
 
+describe('the members the app reads leniently, as the protocol says', () => {
+  const read = async (path: DirectEndpoint, response: unknown, member: string) => {
+    const platform = makeFakePlatform();
+    platform.http.on(path, jsonAnswer({ status: 'success', message: '', response }));
+    const outcome = await post(platform, path, {} as never);
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    return (outcome.response as Readonly<Record<string, unknown>>)[member];
+  };
+
+  it.each<[DirectEndpoint, unknown, string, unknown]>([
+    [ENDPOINTS.validatedUsers, { type_status_id: 0 }, 'type_status_id', 0],
+    [ENDPOINTS.validatedUsers, { type_status_id: '0' }, 'type_status_id', 1],
+    [ENDPOINTS.validatedUsers, { type_status_id: null }, 'type_status_id', 1],
+    [ENDPOINTS.validatedUsers, {}, 'type_status_id', 1],
+    [ENDPOINTS.validateLiquidate, {}, 'count_pending', undefined],
+    [ENDPOINTS.validateLiquidate, { count_pending: 0 }, 'count_pending', 0],
+    [ENDPOINTS.validateLiquidate, { count_pending: '0' }, 'count_pending', null],
+    [ENDPOINTS.validateLiquidate, { other: 1 }, 'count_pending', null],
+    [ENDPOINTS.viewVoucher, { photo: 'a.png' }, 'photo', 'a.png'],
+    [ENDPOINTS.viewVoucher, { photo: 5 }, 'photo', null],
+    // Members the app never reads are not offered to a screen.
+    [ENDPOINTS.login, { token: 't' }, 'token', undefined],
+    [ENDPOINTS.saveSettlement, { settlement_id: 4, photo: 'a.png' }, 'photo', undefined],
+  ])('%s answering %j reads "%s" as %j', async (path, response, member, expected) => {
+    expect(await read(path, response, member)).toBe(expected);
+  });
+
+  it('reads no user status without a "response" object', async () => {
+    await expect(read(ENDPOINTS.validatedUsers, [0], 'type_status_id')).rejects.toThrow(
+      '"response" debe ser un objeto',
+    );
+  });
+});
+
 describe('each endpoint\'s own reading of "status"', () => {
   const STATUSES = ['success', 'error', 'ok', 'SUCCESS', ''] as const;
   type Kind = 'success' | 'refused';
