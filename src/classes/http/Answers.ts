@@ -11,7 +11,12 @@ import {
   type ReadAnswerOf,
   type ReadRefusalOf,
 } from '../../../protocol/endpoints';
-import { INACTIVE_USER_STATUS, type AnswerMember, type AnswerMembers } from '../../../protocol/members';
+import {
+  INACTIVE_USER_STATUS,
+  type AnswerKind,
+  type AnswerMember,
+  type AnswerMembers,
+} from '../../../protocol/members';
 import {
   isJsonObject,
   JsonShapeError,
@@ -21,7 +26,6 @@ import {
   requireTextAt,
   requireTextListAt,
   type JsonObject,
-  type JsonValue,
 } from './Json';
 
 function wholeNumberAt(body: JsonObject, path: readonly string[]): number {
@@ -31,25 +35,10 @@ function wholeNumberAt(body: JsonObject, path: readonly string[]): number {
   return value;
 }
 
-/** A member the app reads, at `path` of the whole answer. */
-function read(member: AnswerMember, body: JsonObject, path: readonly string[]): unknown {
-  if ('members' in member) return view(member.members, body, path);
-  if ('perPaymentCode' in member)
-    return byPaymentCode((code) => view(member.perPaymentCode, body, [...path, code]));
-  const orNull = <T>(strict: () => T) => (memberAt(body, ...path) === null ? null : strict());
-  const value = () => memberAt(body, ...path);
-  switch (member.read) {
-    case 'zeroElseOne':
-      // Read in its object: an answer without one is no status at all.
-      return requireObjectAt(body, ...path.slice(0, -1))[path.at(-1) ?? ''] === INACTIVE_USER_STATUS ? 0 : 1;
-    case 'numberElseNull':
-      return typeof value() === 'number' ? value() : null;
-    case 'textElseNull':
-      return typeof value() === 'string' ? value() : null;
-    case 'unread':
-    case undefined:
-  }
-  switch (member.kind) {
+/** A member read strictly by its kind. */
+function strictly(kind: AnswerKind, body: JsonObject, path: readonly string[]): unknown {
+  const orNull = <T>(read: () => T) => (memberAt(body, ...path) === null ? null : read());
+  switch (kind) {
     case 'integer':
       return wholeNumberAt(body, path);
     case 'integer or null':
@@ -60,6 +49,26 @@ function read(member: AnswerMember, body: JsonObject, path: readonly string[]): 
       return orNull(() => requireTextAt(body, ...path));
     case 'text list':
       return requireTextListAt(body, ...path);
+  }
+}
+
+/** A member the app reads, at `path` of the whole answer. */
+function read(member: AnswerMember, body: JsonObject, path: readonly string[]): unknown {
+  if ('members' in member) return view(member.members, body, path);
+  if ('perPaymentCode' in member)
+    return byPaymentCode((code) => view(member.perPaymentCode, body, [...path, code]));
+  const value = memberAt(body, ...path);
+  switch (member.read) {
+    case 'zeroElseOne':
+      // Read in its object: an answer without one is no status at all.
+      requireObjectAt(body, ...path.slice(0, -1));
+      return value === INACTIVE_USER_STATUS ? 0 : 1;
+    case 'numberElseNull':
+      return typeof value === 'number' ? value : null;
+    case 'textElseNull':
+      return typeof value === 'string' ? value : null;
+    default:
+      return strictly(member.kind, body, path);
   }
 }
 
@@ -74,7 +83,8 @@ function view(members: AnswerMembers, body: JsonObject, path: readonly string[],
     return mayBeEmpty && isJsonObject(object) && Object.keys(object).length === 0;
   };
   const object = {};
-  Object.defineProperty(object, 'toJSON', { value: (): JsonValue | undefined => sent() });
+  // Kept as sent (the sign-in's answer is the stored session): only an object is.
+  Object.defineProperty(object, 'toJSON', { value: (): JsonObject => requireObjectAt(body, ...path) });
   for (const [key, member] of Object.entries(members)) {
     if ('read' in member && member.read === 'unread') continue;
     const get = () => (empty() ? undefined : read(member, body, [...path, key]));
