@@ -109,6 +109,18 @@ describe('the typed post', () => {
     expect(outcome.response.admin.id).toBe(1);
     expect(() => outcome.response.carrier.name).toThrow('"carrier"."name" debe ser un texto');
   });
+
+  it('keeps no sign-in answer without a "response" object', async () => {
+    const platform = makeFakePlatform();
+    platform.http.on(ENDPOINTS.login, jsonAnswer({ status: 'success', message: 'Bienvenido' }));
+    const outcome = await post(platform, ENDPOINTS.login, {
+      email: 'a@b.c',
+      password: 'x',
+      plataform: 'APP',
+    });
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    expect(() => JSON.stringify(outcome.response)).toThrow('"response" debe ser un objeto');
+  });
 });
 
 describe('the members the app reads leniently, as the protocol says', () => {
