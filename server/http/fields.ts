@@ -4,7 +4,7 @@
 import { depositCodeKey } from '../domain/depositCodes.js';
 import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
 import { type Endpoint, REQUEST_BODIES } from '../../protocol/endpoints.js';
-import type { BodyMember, BodySchema } from '../../protocol/members.js';
+import type { BodyMember } from '../../protocol/members.js';
 import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
 
@@ -154,7 +154,7 @@ export function bodyReaders<P extends Endpoint>(path: P): BodyReaders<P> {
   let readers = readersByPath.get(path);
   if (readers === undefined) {
     readers = Object.fromEntries(
-      Object.entries(REQUEST_BODIES[path] as BodySchema).flatMap(([key, member]) => {
+      Object.entries<BodyMember>(REQUEST_BODIES[path]).flatMap(([key, member]) => {
         const read = readerOf(member);
         return read === undefined ? [] : [[key, read]];
       }),

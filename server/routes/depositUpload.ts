@@ -37,6 +37,7 @@ function keptLength(member: BodyMember): number {
   }
 }
 const depositBody: Readonly<Record<FieldKey, BodyMember>> = REQUEST_BODIES[ENDPOINTS.saveSettlement];
+// One length for each key of depositFields, which are FieldKey exactly.
 const keptLengths = Object.fromEntries(
   Object.keys(depositFields).map((key) => [key, keptLength(depositBody[key as FieldKey])]),
 ) as Readonly<Record<FieldKey, number>>;
