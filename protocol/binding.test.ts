@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(import.meta.dirname, '..');
 const ENDPOINTS_FILE = resolve(root, 'protocol/endpoints.ts');
 const RECORDS_FILE = resolve(root, 'protocol/records.ts');
+const MEMBERS_FILE = resolve(root, 'protocol/members.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
@@ -99,6 +100,15 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
       // The tests' sample delivery.
       'src/classes/http/services/testing/fixtures.ts',
     ]);
+  });
+
+  it("changing the gate's inactive status fails the page's first script, which holds it as source text", () => {
+    const changed = edited(
+      MEMBERS_FILE,
+      'export const INACTIVE_USER_STATUS = 0;',
+      'export const INACTIVE_USER_STATUS = 2;',
+    );
+    expect(filesFailing(changed)).toEqual(['src/platform/web/firstDrawing.ts']);
   });
 
   it('adding an endpoint asks for its body and its answers, with its "status" rule, and nothing more', () => {
