@@ -46,7 +46,8 @@ export type AnswerKind = FieldKind | 'text list';
 
 /**
  * How the app reads a member, where it reads it otherwise than strictly by its kind:
- * "zeroElseOne", 0 for the number 0 and 1 for any other value or none (the gate's user status);
+ * "zeroElseOne", 0 for the number 0 and 1 for any other value or none, in an object that must be
+ * there (the gate's user status);
  * "numberElseNull", the number, or null for any other value or none; "textElseNull" likewise a text;
  * "unread", the app never reads it.
  */
