@@ -1,10 +1,11 @@
 import { defineConfig, loadEnv, runnerImport, type Plugin, type ProxyOptions, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { API_BASE_PATH, VOUCHER_STORE_PATH } from './protocol/endpoints';
 
-const BASE_PATH = 'es/mirel/admin/';
+const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 // The backend's answers and the voucher images: always the network, never the worker's cache.
-const BACKEND_PATHS = /\/(?:es\/mirel\/admin|storage)\//;
+const BACKEND_PATHS = new RegExp(`/(?:${escaped(API_BASE_PATH)}|${escaped(VOUCHER_STORE_PATH)})`);
 
 // The service worker keeps the app for offline starts and, when a new build is deployed, installs it
 // beside the running one and waits: the app asks the carrier to reload (src/platform/web/serviceWorker.ts).
@@ -149,9 +150,9 @@ export default defineConfig(({ mode }) => {
   // A wrong backend address would only show on the phone, as a blank app: refuse it at build time.
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'DEV_']);
   const backend = env.VITE_BACKEND_BASE_URL;
-  if (backend && !(URL.canParse(backend) && backend.endsWith(BASE_PATH))) {
+  if (backend && !(URL.canParse(backend) && backend.endsWith(API_BASE_PATH))) {
     throw new Error(
-      `VITE_BACKEND_BASE_URL must be an absolute URL ending in "${BASE_PATH}", got "${backend}"`,
+      `VITE_BACKEND_BASE_URL must be an absolute URL ending in "${API_BASE_PATH}", got "${backend}"`,
     );
   }
   const devBackend = env.DEV_BACKEND_URL || DEFAULT_DEV_BACKEND;
@@ -172,6 +173,6 @@ export default defineConfig(({ mode }) => {
   return {
     ...config,
     plugins: [...config.plugins, firstDrawing(backend)],
-    server: { proxy: { '/es/': proxy, '/storage/': proxy } },
+    server: { proxy: { [`/${API_BASE_PATH}`]: proxy, [`/${VOUCHER_STORE_PATH}`]: proxy } },
   };
 });

@@ -9,6 +9,7 @@ import {
   type Endpoint,
   type RequestOf,
 } from '../protocol/endpoints';
+import { memberAt } from '../src/classes/http/Json';
 import { post, upload, type Outcome } from '../src/classes/http/Post';
 import { ClientService } from '../src/classes/http/services/ClientService';
 import { DeliveryService } from '../src/classes/http/services/DeliveryService';
@@ -308,8 +309,14 @@ export async function checkBackend(options: ConformanceOptions): Promise<Row[]> 
       (on) => upload(on, ENDPOINTS.saveSettlement, members, new Blob([PROBE_PHOTO]), () => undefined),
       ['success'],
     );
-    if (saved.kind === 'success' && problemsOf(saved.response).length === 0) {
-      const settlement_id = saved.response.settlement_id;
+    // The app does not read the deposit's id: the kit takes it as sent.
+    const settlement_id =
+      saved.kind === 'success' ? memberAt(saved.sent, 'response', 'settlement_id') : undefined;
+    if (
+      saved.kind === 'success' &&
+      problemsOf(saved.response).length === 0 &&
+      typeof settlement_id === 'number'
+    ) {
       await direct(ENDPOINTS.viewVoucher, 'comprobante del depósito', { settlement_id }, ['success']);
       await direct(ENDPOINTS.deleteSettlement, 'el depósito, borrado', { settlement_id }, ['success']);
     } else {

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_BASE_PATH, ENDPOINT_PATHS, ENDPOINTS } from '../protocol/endpoints';
+import { DEFAULT_SIGN_IN_LIMITS } from '../server/http/signInThrottle';
 import { startTestBackend, testDate, type TestBackend } from '../server/testing/TestBackend';
 import { checkBackend, type ConformanceOptions } from './checkBackend';
 import { main } from './main';
@@ -23,7 +24,9 @@ function listening(server: Server): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // Each run of the kit puts an empty sign-in to the backend, which counts against its address as a
+  // wrong password would, and every run here comes from the same address.
+  backend = await startTestBackend({ signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, perAddress: 1_000 } });
   origin = await backend.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => backend.close());

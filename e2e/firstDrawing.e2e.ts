@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
+import { API_BASE_PATH, ENDPOINTS } from '../protocol/endpoints';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signInByApi, test } from './fixtures';
 
 // The app's own script is held in each test; the service worker would serve it from its cache.
 test.use({ serviceWorkers: 'block' });
 
-const LOGIN_PATH = '/es/mirel/admin/authentication/email-login-app';
-const CHECK_PATH = '/es/mirel/admin/entity/validated/users';
-const SUMMARY_PATH = '/es/mirel/admin/entity/data/get/transport';
+const LOGIN_PATH = `/${API_BASE_PATH}${ENDPOINTS.login}`;
+const CHECK_PATH = `/${API_BASE_PATH}${ENDPOINTS.validatedUsers}`;
+const SUMMARY_PATH = `/${API_BASE_PATH}${ENDPOINTS.dataTransport}`;
 
 /** Holds the app's script until `release` is called; what the page draws meanwhile is index.html's own. */
 async function holdAppScript(page: Page) {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ENDPOINTS } from '../protocol/endpoints';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -105,7 +106,7 @@ test.describe('signing in', () => {
   }) => {
     let posts = 0;
     page.on('request', (request) => {
-      if (request.url().endsWith('authentication/email-login-app')) posts++;
+      if (request.url().endsWith(ENDPOINTS.login)) posts++;
     });
     await page.goto('/');
     await page.getByRole('textbox', { name: 'USUARIO' }).fill(DEMO_EMAIL);

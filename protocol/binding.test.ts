@@ -10,6 +10,7 @@ const root = resolve(import.meta.dirname, '..');
 const ENDPOINTS_FILE = resolve(root, 'protocol/endpoints.ts');
 const RECORDS_FILE = resolve(root, 'protocol/records.ts');
 const PAYMENT_TYPES_FILE = resolve(root, 'protocol/paymentTypes.ts');
+const MEMBERS_FILE = resolve(root, 'protocol/members.ts');
 
 /** Each project's production files: tests and type probes aside. */
 const PROJECTS = [
@@ -70,11 +71,7 @@ function filesFailing(edits: ReadonlyMap<string, string>): string[] {
 // Each case compiles both projects.
 describe('a change to the protocol', { timeout: 120_000 }, () => {
   it("renaming a key of the payment body fails the app's builder and the server's reader", () => {
-    const renamed = edited(
-      ENDPOINTS_FILE,
-      '  readonly deliverie_id: number;',
-      '  readonly delivery_id: number;',
-    );
+    const renamed = edited(ENDPOINTS_FILE, '    deliverie_id: integer,', '    delivery_id: integer,');
     expect(filesFailing(renamed)).toEqual([
       'server/routes/collectionRoutes.ts',
       'server/testing/DemoCarrier.ts',
@@ -116,21 +113,59 @@ describe('a change to the protocol', { timeout: 120_000 }, () => {
     ]);
   });
 
-  it('adding an endpoint asks for its "status" rule and for its answer reader in the app', () => {
-    const [[file, withPath] = []] = edited(
-      ENDPOINTS_FILE,
-      "  deleteSettlement: 'entity/settlement/delete',",
-      "  deleteSettlement: 'entity/settlement/delete',\n  probe: 'entity/probe',",
+  it("changing the gate's inactive status fails the page's first script, which holds it as source text", () => {
+    const changed = edited(
+      MEMBERS_FILE,
+      'export const INACTIVE_USER_STATUS = 0;',
+      'export const INACTIVE_USER_STATUS = 2;',
     );
-    const added = new Map([
+    expect(filesFailing(changed)).toEqual(['src/platform/web/firstDrawing.ts']);
+  });
+
+  it('adding an endpoint asks for its body and its answers, with its "status" rule, and nothing more', () => {
+    const path = "  deleteSettlement: 'entity/settlement/delete',";
+    const withPath = `${path}\n  probe: 'entity/probe',`;
+    const [[file, alone] = []] = edited(ENDPOINTS_FILE, path, withPath);
+    expect(filesFailing(new Map([[file ?? ENDPOINTS_FILE, alone ?? '']]))).toContain('protocol/endpoints.ts');
+    const complete = (alone ?? '')
+      .replace('  [ENDPOINTS.logout]: {},', '  [ENDPOINTS.logout]: {},\n  [ENDPOINTS.probe]: {},')
+      .replace(
+        '  [ENDPOINTS.logout]: { status:',
+        "  [ENDPOINTS.probe]: { status: 'onlySuccess', answer: nothing, refusal: nothing },\n  [ENDPOINTS.logout]: { status:",
+      );
+    expect(filesFailing(new Map([[file ?? ENDPOINTS_FILE, complete]]))).toEqual([]);
+  });
+
+  it.each([
+    [
+      "renaming the gate's body member",
+      '  [ENDPOINTS.validatedUsers]: { user_id: integer },',
+      '  [ENDPOINTS.validatedUsers]: { id_user: integer },',
+      ['server/routes/sessionRoutes.ts', 'src/platform/web/firstDrawing.ts', 'src/screens/SessionCheck.ts'],
+    ],
+    [
+      'giving an empty body a member',
+      '  [ENDPOINTS.logout]: {},',
+      "  [ENDPOINTS.logout]: { reason: { kind: 'text', maxLength: 8 } },",
+      ['src/screens/menu_pages/MainMenuScreenState.ts'],
+    ],
+    [
+      "retyping the gate's user status",
+      "answer: { members: { type_status_id: { kind: 'integer', read: 'zeroElseOne' } } },",
+      "answer: { members: { type_status_id: { kind: 'text', read: 'zeroElseOne' } } },",
+      ['server/routes/sessionRoutes.ts'],
+    ],
+    [
+      'renaming a member of the summary the app reads',
+      'count_of_deliveries: count,',
+      'deliveries: count,',
       [
-        file ?? ENDPOINTS_FILE,
-        (withPath ?? '').replace(
-          '  [ENDPOINTS.deleteSettlement]: Exchange<',
-          '  [ENDPOINTS.probe]: Exchange<Nothing, Nothing, Nothing>;\n  [ENDPOINTS.deleteSettlement]: Exchange<',
-        ),
+        'server/routes/collectionRoutes.ts',
+        'src/screens/menu_pages/ListTravelScreenState.ts',
+        'src/screens/menu_pages/ReportScreenState.ts',
       ],
-    ]);
-    expect(filesFailing(added)).toEqual(['protocol/endpoints.ts', 'src/classes/http/Answers.ts']);
+    ],
+  ])('%s fails the compile of each side that uses it', (_change, find, replace, failing) => {
+    expect(filesFailing(edited(ENDPOINTS_FILE, find, replace))).toEqual(failing);
   });
 });

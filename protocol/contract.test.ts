@@ -15,11 +15,21 @@ import { makeFakePlatform } from '../src/platform/testing/fakes';
 import { postDataTransport } from '../src/screens/menu_pages/ListTravelScreenState';
 import { paymentRequest } from '../src/screens/menu_pages/PaymentForm';
 import { voucherAddress } from '../src/screens/menu_pages/VoucherAddress';
-import { type DirectEndpoint, ENDPOINT_PATHS, ENDPOINTS, PAYMENT_CODES, type RequestOf } from './endpoints';
+import { answerMismatches } from './answerCheck';
+import {
+  type DirectEndpoint,
+  type Endpoint,
+  ENDPOINT_PATHS,
+  ENDPOINTS,
+  PAYMENT_CODES,
+  type RequestOf,
+} from './endpoints';
 
 /** The app's HTTP port wired to the backend in process, with the session cookie of the signed-in carrier. */
 class BackendHttp implements HttpClient {
   readonly posted = new Set<string>();
+  /** What of each answer read is not exactly as the protocol gives it. */
+  readonly mismatches: string[] = [];
 
   constructor(
     private readonly backend: TestBackend,
@@ -36,6 +46,10 @@ class BackendHttp implements HttpClient {
       payload: body,
       headers: { ...headers, ...(cookie === undefined ? {} : { cookie }) },
     });
+    if (reply.statusCode === 200)
+      this.mismatches.push(
+        ...answerMismatches(path as Endpoint, reply.json()).map((text) => `${path}: ${text}`),
+      );
     return { status: reply.statusCode, body: reply.body };
   }
 
@@ -188,7 +202,8 @@ describe('the app reads every answer of the backend', () => {
     expect(gate.response.type_status_id).toBe(0);
   });
 
-  it('has posted to every endpoint of the protocol', () => {
+  it('has posted to every endpoint of the protocol, and every answer was exactly as it says', () => {
     expect([...http.posted].sort()).toEqual([...ENDPOINT_PATHS].sort());
+    expect(http.mismatches).toEqual([]);
   });
 });

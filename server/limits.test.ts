@@ -1,9 +1,8 @@
-import { ENDPOINTS } from '../protocol/endpoints.js';
+import { ENDPOINTS, REQUEST_BODIES } from '../protocol/endpoints.js';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoVoucherPng } from './db/demoImage.js';
-import { textLimits } from './http/limits.js';
 import { DemoCarrier } from './testing/DemoCarrier.js';
 import {
   type TestBackend,
@@ -60,10 +59,12 @@ describe('a hostile amount', () => {
 });
 
 describe('every field has a limit, checked before any work', () => {
+  const payment = REQUEST_BODIES[ENDPOINTS.savePayment];
+  const signIn = REQUEST_BODIES[ENDPOINTS.login];
   it.each([
-    ['code_transaction', textLimits.code_transaction],
-    ['num_request', textLimits.num_request],
-    ['code_pos', textLimits.code_pos],
+    ['code_transaction', payment.code_transaction.maxLength],
+    ['num_request', payment.num_request.maxLength],
+    ['code_pos', payment.code_pos.maxLength],
   ])('a payment refuses a "%s" above %i characters, naming it', async (key, limit) => {
     const [delivery] = await carrier.deliveries(DAY);
     const answer = await carrier.pay(DAY, delivery, 'POS', '10.00', { [key]: '1'.repeat(limit + 1) });
@@ -88,9 +89,9 @@ describe('every field has a limit, checked before any work', () => {
   });
 
   it.each([
-    ['email', 'a'.repeat(textLimits.email + 1)],
-    ['password', 'a'.repeat(textLimits.password + 1)],
-    ['plataform', 'A'.repeat(textLimits.plataform + 1)],
+    ['email', 'a'.repeat(signIn.email.maxLength + 1)],
+    ['password', 'a'.repeat(signIn.password.maxLength + 1)],
+    ['plataform', 'A'.repeat(signIn.plataform.maxLength + 1)],
   ])('the sign-in refuses an oversized "%s"', async (key, value) => {
     const body = { email: 'transportista@demo.local', password: 'demo1234', plataform: 'APP', [key]: value };
     const answer = await backend.newClient().post(ENDPOINTS.login, body);

@@ -3,7 +3,8 @@
 
 import { depositCodeKey } from '../domain/depositCodes.js';
 import { MAX_AMOUNT_LENGTH, parseCents } from '../domain/money.js';
-import type { Endpoint, RequestOf } from '../../protocol/endpoints.js';
+import { type Endpoint, REQUEST_BODIES } from '../../protocol/endpoints.js';
+import type { BodyMember } from '../../protocol/members.js';
 import { type IsoDate, WORK_DATE_LENGTH, parseWorkDate } from '../domain/workDate.js';
 import { texts } from '../texts.js';
 
@@ -86,12 +87,6 @@ export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
 
 type Shape = Readonly<Record<string, FieldReader<unknown>>>;
 
-/** A reader for each member of an endpoint's request body in the protocol. */
-type BodyShape<P extends Endpoint> = { readonly [K in keyof RequestOf<P>]-?: FieldReader<unknown> };
-/** The result, or never when `S` reads a member the protocol does not name. */
-type NoneOther<P extends Endpoint, S extends Shape> = [Exclude<keyof S, keyof RequestOf<P>>] extends [never]
-  ? FieldsResult<S>
-  : never;
 export type Fields<S extends Shape> = {
   readonly [K in keyof S]: S[K] extends FieldReader<infer T> ? T : never;
 };
@@ -118,12 +113,59 @@ export function readFields<S extends Shape>(body: unknown, shape: S): FieldsResu
   return { ok: true, fields: fields as Fields<S> };
 }
 
-/** readFields with a reader for each member the protocol names for `path`'s body, and no other. */
-export function readRequest<P extends Endpoint, S extends Shape & BodyShape<P>>(
-  _path: P,
-  body: unknown,
-  shape: S,
-): NoneOther<P, S> {
-  // Only the type of the result is narrowed: the members are read as readFields reads them.
-  return readFields(body, shape) as NoneOther<P, S>;
+/** What the server makes of a body member: a working date as its ISO day, an amount in whole cents. */
+type ReadValue<M> = M extends { readonly kind: 'integer'; readonly optional: true }
+  ? number | undefined
+  : M extends { readonly kind: 'integer' | 'amount' }
+    ? number
+    : M extends { readonly kind: 'workDate' }
+      ? IsoDate
+      : string;
+
+type BodyOfPath<P extends Endpoint> = (typeof REQUEST_BODIES)[P];
+/** A reader for each member of `P`'s body but its photo, which is read as it arrives. */
+export type BodyReaders<P extends Endpoint> = {
+  readonly [
+    K in keyof BodyOfPath<P> as BodyOfPath<P>[K] extends { readonly kind: 'photo' } ? never : K
+  ]: FieldReader<ReadValue<BodyOfPath<P>[K]>>;
+};
+
+function readerOf(member: BodyMember): FieldReader<unknown> | undefined {
+  switch (member.kind) {
+    case 'integer':
+      return member.optional ? optional(integer) : integer;
+    case 'text':
+      return (member.must === 'filled' ? filledText : member.must === 'code' ? code : text)(member.maxLength);
+    case 'workDate':
+      return workDate;
+    case 'amount':
+      return amount({ positive: member.positive });
+    case 'literal':
+      return exactly(member.value);
+    case 'photo':
+      return undefined;
+  }
+}
+
+const readersByPath = new Map<Endpoint, Shape>();
+
+/** The readers of `path`'s body, each member held to the bounds the protocol gives it. */
+export function bodyReaders<P extends Endpoint>(path: P): BodyReaders<P> {
+  let readers = readersByPath.get(path);
+  if (readers === undefined) {
+    readers = Object.fromEntries(
+      Object.entries<BodyMember>(REQUEST_BODIES[path]).flatMap(([key, member]) => {
+        const read = readerOf(member);
+        return read === undefined ? [] : [[key, read]];
+      }),
+    );
+    readersByPath.set(path, readers);
+  }
+  // Built just above from the same table the type is mapped from, member by member.
+  return readers as BodyReaders<P>;
+}
+
+/** Reads `path`'s body by the protocol's table: every member it names, and no other. */
+export function readRequest<P extends Endpoint>(path: P, body: unknown): FieldsResult<BodyReaders<P>> {
+  return readFields(body, bodyReaders(path));
 }

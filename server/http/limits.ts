@@ -1,15 +1,5 @@
-// How much any one request may ask of the server. Every figure here is listed in the README's API notes.
-
-/** Longest text accepted per field, in UTF-16 units (a character outside the BMP counts two). */
-export const textLimits = {
-  email: 254,
-  password: 128,
-  plataform: 16,
-  type_group_code: 16,
-  num_request: 40,
-  code_pos: 20,
-  code_transaction: 40,
-} as const;
+// How much any one request may ask of the server, beyond the bounds of each body member (protocol/).
+// Every figure here is listed in the README's API notes.
 
 /**
  * Deepest nesting of arrays and objects in a body, most members of one object or items of one array, and

@@ -5,8 +5,7 @@ import { cashPendingCents, collectedCents } from '../db/CollectionStore.js';
 import { formatCents } from '../domain/money.js';
 import { formatWorkDate } from '../domain/workDate.js';
 import { failure, success } from '../http/envelope.js';
-import { amount, exactly, integer, readRequest, text, workDate } from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { readRequest } from '../http/fields.js';
 import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
 import { texts } from '../texts.js';
@@ -19,7 +18,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.validateLiquidate,
     (body) => {
-      const input = readRequest(ENDPOINTS.validateLiquidate, body, { date: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.validateLiquidate, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const day = collections.day(input.fields.id_transport, input.fields.date);
       // The app tells "no deliveries" by an empty response object, not by the status.
@@ -33,7 +32,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.dataTransport,
     (body) => {
-      const input = readRequest(ENDPOINTS.dataTransport, body, { date: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.dataTransport, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, id_transport } = input.fields;
       return answers.ofDay(id_transport, date, 'summary', (): Answer<typeof ENDPOINTS.dataTransport> => {
@@ -61,7 +60,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.cashPending,
     (body) => {
-      const input = readRequest(ENDPOINTS.cashPending, body, { transport_id: integer, date: workDate });
+      const input = readRequest(ENDPOINTS.cashPending, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const { date, transport_id } = input.fields;
       return answers.ofDay(transport_id, date, 'cash pending', (): Answer<typeof ENDPOINTS.cashPending> => {
@@ -77,18 +76,7 @@ export function registerCollectionRoutes(
     app,
     ENDPOINTS.savePayment,
     async (body) => {
-      const input = readRequest(ENDPOINTS.savePayment, body, {
-        date: workDate,
-        mount: amount({ positive: false }),
-        client_id: integer,
-        transport_id: integer,
-        type_payment_id: integer,
-        code_transaction: text(textLimits.code_transaction),
-        num_request: text(textLimits.num_request),
-        code_pos: text(textLimits.code_pos),
-        deliverie_id: integer,
-        presettlement_id: exactly('-1'),
-      });
+      const input = readRequest(ENDPOINTS.savePayment, body);
       if (!input.ok) return failure(texts.paymentRefused, { msg: input.errors.join(' ') });
       const fields = input.fields;
       const saved = await collections.savePayment({

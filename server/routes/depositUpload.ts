@@ -7,42 +7,40 @@ import { MAX_DEPOSITS_PER_DATE, MAX_VOUCHER_BYTES_PER_DATE } from '../db/Deposit
 import { MAX_AMOUNT_LENGTH, formatCents } from '../domain/money.js';
 import { Base64Decoder, type VoucherStore, type VoucherUpload, detectImageKind } from '../domain/vouchers.js';
 import { WORK_DATE_LENGTH } from '../domain/workDate.js';
-import {
-  type FieldReader,
-  type Fields,
-  amount,
-  code,
-  exactly,
-  integer,
-  readFields,
-  workDate,
-} from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { type Fields, bodyReaders, readFields } from '../http/fields.js';
 import { type Refusal, type Scalar, readFlatObject } from '../http/streamedJson.js';
-import type { SettlementRequest } from '../../protocol/endpoints.js';
+import { ENDPOINTS, REQUEST_BODIES, type SettlementRequest } from '../../protocol/endpoints.js';
+import type { BodyMember } from '../../protocol/members.js';
 import { texts } from '../texts.js';
 
 const PHOTO = 'photo' satisfies keyof SettlementRequest;
-// Every other member of the protocol's deposit body, by its reader: a key renamed there fails here.
-const depositFields = {
-  mount: amount({ positive: true }),
-  transport_id: integer,
-  date: workDate,
-  code_transaction: code(textLimits.code_transaction),
-  settlement_id: exactly('-1'),
-} satisfies Record<Exclude<keyof SettlementRequest, typeof PHOTO>, FieldReader<unknown>>;
+// Every other member of the protocol's deposit body, by its reader.
+const depositFields = bodyReaders(ENDPOINTS.saveSettlement);
 type DepositFields = Fields<typeof depositFields>;
 type FieldKey = keyof typeof depositFields;
 
-// Longest text kept of each field: a longer one is kept cut just past it, which its reader refuses.
-const keptLengths: Readonly<Record<FieldKey, number>> = {
-  mount: MAX_AMOUNT_LENGTH,
-  // A carrier id must be a JSON number: any text is refused, whatever its length.
-  transport_id: 0,
-  date: WORK_DATE_LENGTH,
-  code_transaction: textLimits.code_transaction,
-  settlement_id: '-1'.length,
-};
+/** Longest text kept of a member: a longer one is kept cut just past it, which its reader refuses. */
+function keptLength(member: BodyMember): number {
+  switch (member.kind) {
+    case 'text':
+      return member.maxLength;
+    // A number must be a JSON number: any text is refused, whatever its length.
+    case 'integer':
+    case 'photo':
+      return 0;
+    case 'workDate':
+      return WORK_DATE_LENGTH;
+    case 'amount':
+      return MAX_AMOUNT_LENGTH;
+    case 'literal':
+      return member.value.length;
+  }
+}
+const depositBody: Readonly<Record<FieldKey, BodyMember>> = REQUEST_BODIES[ENDPOINTS.saveSettlement];
+// One length for each key of depositFields, which are FieldKey exactly.
+const keptLengths = Object.fromEntries(
+  Object.keys(depositFields).map((key) => [key, keptLength(depositBody[key as FieldKey])]),
+) as Readonly<Record<FieldKey, number>>;
 const isField = (key: string): key is FieldKey => Object.hasOwn(depositFields, key);
 
 // Enough bytes to tell a JPEG, PNG or WebP by its first bytes.

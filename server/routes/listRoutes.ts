@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Answer, ENDPOINTS } from '../../protocol/endpoints.js';
 import type { Backend } from '../backend.js';
 import { failure, success, successText, successTextAround } from '../http/envelope.js';
-import { integer, optional, readFields, readRequest, text, workDate } from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { readRequest } from '../http/fields.js';
 import { deliveryListParameters } from '../db/CollectionStore.js';
 import { post } from '../http/api.js';
 import { carrierIn } from '../http/sessions.js';
@@ -23,7 +22,7 @@ export function registerListRoutes(
     app,
     ENDPOINTS.clients,
     (body) => {
-      const input = readRequest(ENDPOINTS.clients, body, { dates: workDate, id_transport: integer });
+      const input = readRequest(ENDPOINTS.clients, body);
       if (!input.ok) return refused(input.errors);
       const { dates, id_transport } = input.fields;
       return answers.ofDay(id_transport, dates, 'clients', (): Answer<typeof ENDPOINTS.clients> =>
@@ -37,11 +36,7 @@ export function registerListRoutes(
     app,
     ENDPOINTS.deliveries,
     (body, request) => {
-      const input = readRequest(ENDPOINTS.deliveries, body, {
-        date: workDate,
-        id_transport: integer,
-        id_client: optional(integer),
-      });
+      const input = readRequest(ENDPOINTS.deliveries, body);
       if (!input.ok) return refused(input.errors);
       const { date, id_transport, id_client } = input.fields;
       const { before, after } = LISTED_AROUND;
@@ -59,7 +54,7 @@ export function registerListRoutes(
   );
 
   post(app, ENDPOINTS.periods, (body) => {
-    const input = readFields(body, {});
+    const input = readRequest(ENDPOINTS.periods, body);
     if (!input.ok) return refused(input.errors);
     return listed(catalog.listPeriods());
   });
@@ -68,7 +63,7 @@ export function registerListRoutes(
     app,
     ENDPOINTS.settlements,
     (body) => {
-      const input = readRequest(ENDPOINTS.settlements, body, { date: workDate, transport_id: integer });
+      const input = readRequest(ENDPOINTS.settlements, body);
       if (!input.ok) return refused(input.errors);
       const { date, transport_id } = input.fields;
       return answers.ofDay(transport_id, date, 'deposits', (): Answer<typeof ENDPOINTS.settlements> =>
@@ -79,7 +74,7 @@ export function registerListRoutes(
   );
 
   post(app, ENDPOINTS.types, (body) => {
-    const input = readRequest(ENDPOINTS.types, body, { type_group_code: text(textLimits.type_group_code) });
+    const input = readRequest(ENDPOINTS.types, body);
     if (!input.ok) return refused(input.errors);
     const group = input.fields.type_group_code;
     return answers.ofCatalog(`types of ${group}`, (): Answer<typeof ENDPOINTS.types> =>

@@ -6,8 +6,7 @@ import { GateFullError } from '../domain/Gate.js';
 import { unknownUserHash, verifyPassword } from '../domain/passwords.js';
 import type { DeviceCookies } from '../http/deviceCookies.js';
 import { failure, success } from '../http/envelope.js';
-import { filledText, integer, readRequest, text } from '../http/fields.js';
-import { textLimits } from '../http/limits.js';
+import { readRequest } from '../http/fields.js';
 import { post } from '../http/api.js';
 import type { SessionGuard } from '../http/sessions.js';
 import { type SignInThrottle, addressKey } from '../http/signInThrottle.js';
@@ -38,11 +37,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.login,
     async (body, request, reply) => {
-      const input = readRequest(ENDPOINTS.login, body, {
-        email: filledText(textLimits.email),
-        password: filledText(textLimits.password),
-        plataform: text(textLimits.plataform),
-      });
+      const input = readRequest(ENDPOINTS.login, body);
       if (!input.ok)
         return (
           (await heldForRefusedBody(request, reply)) ?? failure(texts.loginRefused, { form: input.errors })
@@ -108,7 +103,7 @@ export function registerSessionRoutes(
     app,
     ENDPOINTS.validatedUsers,
     (body, request) => {
-      const input = readRequest(ENDPOINTS.validatedUsers, body, { user_id: integer });
+      const input = readRequest(ENDPOINTS.validatedUsers, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const session = request.session;
       // Without a live session of this very user the app's gate must sign the carrier out, and it does
@@ -123,7 +118,9 @@ export function registerSessionRoutes(
   post(
     app,
     ENDPOINTS.logout,
-    async (_body, request, reply) => {
+    async (body, request, reply) => {
+      const input = readRequest(ENDPOINTS.logout, body);
+      if (!input.ok) return failure(input.errors.join(' '));
       await guard.end(request, reply);
       return success(texts.logoutSuccess, {});
     },

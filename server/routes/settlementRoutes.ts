@@ -7,7 +7,7 @@ import { MAX_DEPOSITS_PER_DATE, MAX_VOUCHER_BYTES_PER_DATE } from '../db/Deposit
 import { formatCents } from '../domain/money.js';
 import { imageContentTypes, voucherKindOf } from '../domain/vouchers.js';
 import { failure, success } from '../http/envelope.js';
-import { integer, readRequest } from '../http/fields.js';
+import { readRequest } from '../http/fields.js';
 import { DEFAULT_BODY_LIMIT, post } from '../http/api.js';
 import { isDiskFull } from '../db/diskFull.js';
 import { RequestRefused } from '../http/refusals.js';
@@ -106,7 +106,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend,
   });
 
   post(app, ENDPOINTS.viewVoucher, (body, request) => {
-    const input = readRequest(ENDPOINTS.viewVoucher, body, { settlement_id: integer });
+    const input = readRequest(ENDPOINTS.viewVoucher, body);
     if (!input.ok) return failure(input.errors.join(' '));
     const voucherFile = deposits.voucherOf(sessionCarrier(request), input.fields.settlement_id);
     if (voucherFile === undefined) return failure(texts.unknownDeposit);
@@ -117,7 +117,7 @@ export function registerSettlementRoutes(app: FastifyInstance, backend: Backend,
     app,
     ENDPOINTS.deleteSettlement,
     async (body, request) => {
-      const input = readRequest(ENDPOINTS.deleteSettlement, body, { settlement_id: integer });
+      const input = readRequest(ENDPOINTS.deleteSettlement, body);
       if (!input.ok) return failure(input.errors.join(' '));
       const voucherFile = await deposits.delete(sessionCarrier(request), input.fields.settlement_id);
       if (voucherFile === undefined) return failure(texts.unknownDeposit);

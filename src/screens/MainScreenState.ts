@@ -70,7 +70,7 @@ export class MainScreenState extends ScreenState {
   private readValidation(outcome: SessionCheckOutcome): void {
     if (outcome.kind === 'failed') throw outcome.error;
     if (outcome.kind === 'refused') this.context.platform.console.log(JSON.stringify(outcome.sent));
-    if (outcome.kind === 'success') this.userStatus = outcome.response.type_status_id === 0 ? 0 : 1;
+    if (outcome.kind === 'success') this.userStatus = outcome.response.type_status_id;
   }
 
   /** Taken once the load has finished; an inactive user loses the stored session (not waited for). */

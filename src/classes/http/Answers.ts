@@ -1,15 +1,22 @@
 /**
- * How the app reads each direct post's answer: a view typed by the protocol whose members are read from
- * the JSON when the screen reads them, so a member that is not as the protocol says fails where it is
- * read, naming it, and a screen that reads only some members fails only on those.
+ * How the app reads each direct post's answer: a view of the members the protocol says the app reads,
+ * read from the JSON when the screen reads them, each as the protocol says (strictly by its kind, or
+ * leniently), so a member that is not as the protocol says fails where it is read, naming it, and a
+ * screen that reads only some members fails only on those.
  */
 import {
   byPaymentCode,
-  ENDPOINTS,
-  type AnswerOf,
+  DIRECT_ANSWERS,
   type DirectEndpoint,
-  type RefusalOf,
+  type ReadAnswerOf,
+  type ReadRefusalOf,
 } from '../../../protocol/endpoints';
+import {
+  INACTIVE_USER_STATUS,
+  type AnswerKind,
+  type AnswerMember,
+  type AnswerMembers,
+} from '../../../protocol/members';
 import {
   isJsonObject,
   JsonShapeError,
@@ -21,161 +28,83 @@ import {
   type JsonObject,
 } from './Json';
 
-interface Reader<P extends DirectEndpoint> {
-  /** The "response" of a success, from the whole answer. */
-  readonly answer: (body: JsonObject) => AnswerOf<P>;
-  readonly refusal: (body: JsonObject) => RefusalOf<P>;
-  /** The answer is read whatever its status code, not only on a 200. */
-  readonly anyStatus?: boolean;
-}
-
-/** A "response" the screen does not read. */
-const nothing = () => ({});
-
-function wholeNumberAt(body: JsonObject, ...path: string[]): number {
+function wholeNumberAt(body: JsonObject, path: readonly string[]): number {
   const value = requireNumberAt(body, ...path);
   if (!Number.isSafeInteger(value))
     throw new JsonShapeError(`"${path.join('"."')}" debe ser un número entero`);
   return value;
 }
 
-/** Every endpoint a screen posts to directly must have its reader here: the compiler asks for it. */
-export const ANSWER_READERS: { readonly [P in DirectEndpoint]: Reader<P> } = {
-  [ENDPOINTS.validatedUsers]: {
-    answer: (body) => ({
-      // The gate signs the carrier out on 0 only.
-      get type_status_id() {
-        return requireObjectAt(body, 'response')['type_status_id'] === 0 ? 0 : 1;
-      },
-    }),
-    refusal: nothing,
-  },
-  [ENDPOINTS.login]: {
-    answer: (body) => {
-      const response = requireObjectAt(body, 'response');
-      return {
-        admin: {
-          get id() {
-            return requireNumberAt(response, 'admin', 'id');
-          },
-          get email() {
-            return requireTextAt(response, 'admin', 'email');
-          },
-        },
-        carrier: {
-          get id() {
-            return wholeNumberAt(response, 'carrier', 'id');
-          },
-          get name() {
-            return requireTextAt(response, 'carrier', 'name');
-          },
-          get lastname() {
-            return requireTextAt(response, 'carrier', 'lastname');
-          },
-          get code_pos() {
-            return memberAt(response, 'carrier', 'code_pos') === null
-              ? null
-              : requireTextAt(response, 'carrier', 'code_pos');
-          },
-        },
-        get token() {
-          return requireTextAt(response, 'token');
-        },
-        // The stored session is the answer's object as sent.
-        toJSON: () => response,
-      };
-    },
-    refusal: (body) => ({
-      get form() {
-        return requireTextListAt(body, 'response', 'form');
-      },
-    }),
-  },
-  [ENDPOINTS.logout]: { answer: nothing, refusal: nothing },
-  [ENDPOINTS.validateLiquidate]: {
-    answer: (body) => ({
-      get count_pending() {
-        const response = memberAt(body, 'response');
-        if (isJsonObject(response) && Object.keys(response).length === 0) return undefined;
-        const count = memberAt(response, 'count_pending');
-        return typeof count === 'number' ? count : null;
-      },
-    }),
-    refusal: nothing,
-  },
-  [ENDPOINTS.dataTransport]: {
-    answer: (body) => ({
-      validated_date: {
-        get date() {
-          return requireTextAt(body, 'response', 'validated_date', 'date');
-        },
-        get status_liquid() {
-          return requireTextAt(body, 'response', 'validated_date', 'status_liquid');
-        },
-      },
-      settlement: {
-        get count_of_deliveries() {
-          return wholeNumberAt(body, 'response', 'settlement', 'count_of_deliveries');
-        },
-        get count_of_mount() {
-          return requireTextAt(body, 'response', 'settlement', 'count_of_mount');
-        },
-        get count_amount_raised() {
-          return requireTextAt(body, 'response', 'settlement', 'count_amount_raised');
-        },
-      },
-      presenttlement: byPaymentCode((code) => ({
-        get count_of_mount() {
-          return requireTextAt(body, 'response', 'presenttlement', code, 'count_of_mount');
-        },
-      })),
-    }),
-    refusal: nothing,
-  },
-  [ENDPOINTS.savePayment]: {
-    answer: (body) => ({
-      get presettlement_id() {
-        return requireTextAt(body, 'response', 'presettlement_id');
-      },
-    }),
-    refusal: (body) => ({
-      get msg() {
-        return requireTextAt(body, 'response', 'msg');
-      },
-    }),
-  },
-  [ENDPOINTS.cashPending]: {
-    answer: (body) => ({
-      get mount_pending() {
-        return requireTextAt(body, 'response', 'mount_pending');
-      },
-    }),
-    refusal: nothing,
-  },
-  [ENDPOINTS.saveSettlement]: {
-    answer: (body) => ({
-      get settlement_id() {
-        return wholeNumberAt(body, 'response', 'settlement_id');
-      },
-      get photo() {
-        return requireTextAt(body, 'response', 'photo');
-      },
-    }),
-    refusal: (body) => ({
-      get form() {
-        return requireTextListAt(body, 'response', 'form');
-      },
-    }),
-  },
-  [ENDPOINTS.viewVoucher]: {
-    anyStatus: true,
-    answer: (body) => ({
-      get photo() {
-        const photo = memberAt(body, 'response', 'photo');
-        return typeof photo === 'string' ? photo : null;
-      },
-    }),
-    refusal: nothing,
-  },
-  [ENDPOINTS.deleteSettlement]: { answer: nothing, refusal: nothing },
-};
+/** A member read strictly by its kind. */
+function strictly(kind: AnswerKind, body: JsonObject, path: readonly string[]): unknown {
+  const orNull = <T>(read: () => T) => (memberAt(body, ...path) === null ? null : read());
+  switch (kind) {
+    case 'integer':
+      return wholeNumberAt(body, path);
+    case 'integer or null':
+      return orNull(() => wholeNumberAt(body, path));
+    case 'text':
+      return requireTextAt(body, ...path);
+    case 'text or null':
+      return orNull(() => requireTextAt(body, ...path));
+    case 'text list':
+      return requireTextListAt(body, ...path);
+  }
+}
+
+/** A member the app reads, at `path` of the whole answer. */
+function read(member: AnswerMember, body: JsonObject, path: readonly string[]): unknown {
+  if ('members' in member) return view(member.members, body, path);
+  if ('perPaymentCode' in member)
+    return byPaymentCode((code) => view(member.perPaymentCode, body, [...path, code]));
+  const value = memberAt(body, ...path);
+  switch (member.read) {
+    case 'zeroElseOne':
+      // Read in its object: an answer without one is no status at all.
+      requireObjectAt(body, ...path.slice(0, -1));
+      return value === INACTIVE_USER_STATUS ? 0 : 1;
+    case 'numberElseNull':
+      return typeof value === 'number' ? value : null;
+    case 'textElseNull':
+      return typeof value === 'string' ? value : null;
+    default:
+      return strictly(member.kind, body, path);
+  }
+}
+
+/**
+ * An object of getters, one per member the app reads; it is written out as the object sent. With
+ * `mayBeEmpty`, an empty object sent reads every member undefined.
+ */
+function view(members: AnswerMembers, body: JsonObject, path: readonly string[], mayBeEmpty = false): object {
+  const sent = () => memberAt(body, ...path);
+  const empty = () => {
+    const object = sent();
+    return mayBeEmpty && isJsonObject(object) && Object.keys(object).length === 0;
+  };
+  const object = {};
+  // Kept as sent (the sign-in's answer is the stored session): only an object is.
+  Object.defineProperty(object, 'toJSON', { value: (): JsonObject => requireObjectAt(body, ...path) });
+  for (const [key, member] of Object.entries(members)) {
+    if ('read' in member && member.read === 'unread') continue;
+    const get = () => (empty() ? undefined : read(member, body, [...path, key]));
+    Object.defineProperty(object, key, { get, enumerable: true });
+  }
+  return object;
+}
+
+interface Reader<P extends DirectEndpoint> {
+  /** The "response" of a success, from the whole answer. */
+  readonly answer: (body: JsonObject) => ReadAnswerOf<P>;
+  readonly refusal: (body: JsonObject) => ReadRefusalOf<P>;
+}
+
+/** The reader of `path`'s answers, as its protocol table gives them. */
+export function answerReader<P extends DirectEndpoint>(path: P): Reader<P> {
+  const { answer, refusal } = DIRECT_ANSWERS[path];
+  return {
+    // Each getter reads its member as the table gives it, which is what the type derived from the table says.
+    answer: (body) => view(answer.members, body, ['response'], 'mayBeEmpty' in answer) as ReadAnswerOf<P>,
+    refusal: (body) => view(refusal.members, body, ['response']) as ReadRefusalOf<P>,
+  };
+}

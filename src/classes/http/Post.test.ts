@@ -109,6 +109,52 @@ describe('the typed post', () => {
     expect(outcome.response.admin.id).toBe(1);
     expect(() => outcome.response.carrier.name).toThrow('"carrier"."name" debe ser un texto');
   });
+
+  it('keeps no sign-in answer without a "response" object', async () => {
+    const platform = makeFakePlatform();
+    platform.http.on(ENDPOINTS.login, jsonAnswer({ status: 'success', message: 'Bienvenido' }));
+    const outcome = await post(platform, ENDPOINTS.login, {
+      email: 'a@b.c',
+      password: 'x',
+      plataform: 'APP',
+    });
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    expect(() => JSON.stringify(outcome.response)).toThrow('"response" debe ser un objeto');
+  });
+});
+
+describe('the members the app reads leniently, as the protocol says', () => {
+  const read = async (path: DirectEndpoint, response: unknown, member: string) => {
+    const platform = makeFakePlatform();
+    platform.http.on(path, jsonAnswer({ status: 'success', message: '', response }));
+    const outcome = await post(platform, path, {} as never);
+    if (outcome.kind !== 'success') throw new Error(outcome.kind);
+    return (outcome.response as Readonly<Record<string, unknown>>)[member];
+  };
+
+  it.each<[DirectEndpoint, unknown, string, unknown]>([
+    [ENDPOINTS.validatedUsers, { type_status_id: 0 }, 'type_status_id', 0],
+    [ENDPOINTS.validatedUsers, { type_status_id: '0' }, 'type_status_id', 1],
+    [ENDPOINTS.validatedUsers, { type_status_id: null }, 'type_status_id', 1],
+    [ENDPOINTS.validatedUsers, {}, 'type_status_id', 1],
+    [ENDPOINTS.validateLiquidate, {}, 'count_pending', undefined],
+    [ENDPOINTS.validateLiquidate, { count_pending: 0 }, 'count_pending', 0],
+    [ENDPOINTS.validateLiquidate, { count_pending: '0' }, 'count_pending', null],
+    [ENDPOINTS.validateLiquidate, { other: 1 }, 'count_pending', null],
+    [ENDPOINTS.viewVoucher, { photo: 'a.png' }, 'photo', 'a.png'],
+    [ENDPOINTS.viewVoucher, { photo: 5 }, 'photo', null],
+    // Members the app never reads are not offered to a screen.
+    [ENDPOINTS.login, { token: 't' }, 'token', undefined],
+    [ENDPOINTS.saveSettlement, { settlement_id: 4, photo: 'a.png' }, 'photo', undefined],
+  ])('%s answering %j reads "%s" as %j', async (path, response, member, expected) => {
+    expect(await read(path, response, member)).toBe(expected);
+  });
+
+  it('reads no user status without a "response" object', async () => {
+    await expect(read(ENDPOINTS.validatedUsers, [0], 'type_status_id')).rejects.toThrow(
+      '"response" debe ser un objeto',
+    );
+  });
 });
 
 describe('each endpoint\'s own reading of "status"', () => {

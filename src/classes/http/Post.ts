@@ -1,14 +1,15 @@
 import {
+  DIRECT_ANSWERS,
   isSuccessStatus,
-  type AnswerOf,
   type DirectEndpoint,
   type Endpoint,
-  type RefusalOf,
+  type ReadAnswerOf,
+  type ReadRefusalOf,
   type RequestOf,
 } from '../../../protocol/endpoints';
 import type { HttpResponse, UploadProgress } from '../../platform/HttpClient';
 import type { Platform } from '../../platform/Platform';
-import { ANSWER_READERS } from './Answers';
+import { answerReader } from './Answers';
 import { parseExactJson } from './ExactJson';
 import { jsonWithTrailingText } from './JsonBlobBody';
 import { isJsonObject, JsonShapeError, requireTextAt, type JsonObject } from './Json';
@@ -47,7 +48,7 @@ export async function send(
 
 /**
  * What became of a direct post. "success" and "refused" are the envelope's two statuses, as the
- * endpoint's own rule reads its "status" (`STATUS_RULES`); their message and response are read member
+ * endpoint's own rule reads its "status" (`DIRECT_ANSWERS`); their message and response are read member
  * by member as the screen reads them, and a member that is not as the protocol says fails there,
  * naming it.
  */
@@ -55,14 +56,14 @@ export type Outcome<P extends DirectEndpoint> =
   | {
       readonly kind: 'success';
       readonly message: string;
-      readonly response: AnswerOf<P>;
+      readonly response: ReadAnswerOf<P>;
       /** The answer as sent, for the console only. */
       readonly sent: JsonObject;
     }
   | {
       readonly kind: 'refused';
       readonly message: string;
-      readonly response: RefusalOf<P>;
+      readonly response: ReadRefusalOf<P>;
       readonly sent: JsonObject;
     }
   /** An answer other than 200, whose body is not read. */
@@ -84,7 +85,7 @@ async function outcomeOf<P extends DirectEndpoint>(
   exchange: () => Promise<HttpResponse>,
 ): Promise<Outcome<P>> {
   try {
-    const reply = replyOf(await exchange(), ANSWER_READERS[path].anyStatus);
+    const reply = replyOf(await exchange(), 'anyStatusCode' in DIRECT_ANSWERS[path]);
     if (!('body' in reply)) return { kind: 'notOk', status: reply.status };
     return envelopeOf(path, reply.body);
   } catch (error) {
@@ -126,7 +127,7 @@ export function upload<P extends PhotoEndpoint>(
 }
 
 function envelopeOf<P extends DirectEndpoint>(path: P, body: JsonObject): Outcome<P> {
-  const reader = ANSWER_READERS[path];
+  const reader = answerReader(path);
   const read = <K extends 'success' | 'refused', R>(kind: K, response: R) => ({
     kind,
     get message() {

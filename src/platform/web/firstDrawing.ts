@@ -1,3 +1,14 @@
+// Types only: this file's function runs as source text inlined in the page, and can import nothing.
+import type { AnswerOf, ENDPOINTS, RequestOf } from '../../../protocol/endpoints';
+import type { INACTIVE_USER_STATUS } from '../../../protocol/members';
+
+type Gate = typeof ENDPOINTS.validatedUsers;
+/** The gate's answer as the first script looks at it: any member may be missing or of another kind. */
+interface GateAnswer {
+  readonly status?: unknown;
+  readonly response?: { readonly [K in keyof AnswerOf<Gate>]?: unknown } | null;
+}
+
 /** What the page's first script leaves for the app. */
 export interface FirstDrawing {
   /**
@@ -116,10 +127,10 @@ export function drawFirst(
   let checked: Promise<unknown> | undefined;
   try {
     const userId = stored ? (JSON.parse(stored) as { admin?: { id?: unknown } }).admin?.id : undefined;
-    if (userId !== undefined) {
+    if (typeof userId === 'number') {
       const controller = new AbortController();
       const url = new URL(check.url, location.origin).href;
-      const body = JSON.stringify({ user_id: userId });
+      const body = JSON.stringify({ user_id: userId } satisfies RequestOf<Gate>);
       const response = fetch(url, {
         method: 'POST',
         headers: check.headers,
@@ -132,12 +143,12 @@ export function drawFirst(
       // other, and a failure, are the app's to see, when it takes the answer.
       checked = response
         .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
-        .then((answer: { status?: unknown; response?: { type_status_id?: unknown } } | undefined) => {
+        .then((answer: GateAnswer | undefined) => {
           const through =
             answer?.status !== 'error' &&
             typeof answer?.response === 'object' &&
             answer.response !== null &&
-            answer.response.type_status_id !== 0;
+            answer.response.type_status_id !== (0 satisfies typeof INACTIVE_USER_STATUS);
           if (through && !released && drawn === 'waiting') draw('menu');
         })
         .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type AnswerOf } from '../../../protocol/endpoints';
+import { ENDPOINTS, type ReadAnswerOf } from '../../../protocol/endpoints';
 import { compareDecimal, parseDecimal, type Decimal } from '../../assets/DecimalText';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
@@ -371,10 +371,6 @@ export class AddCollectionScreenState extends ScreenState {
 }
 
 /** The registered payment's id, or a mark that stands for it when the answer does not give one. */
-function paymentIdOf(answer: AnswerOf<typeof ENDPOINTS.savePayment>): string {
-  try {
-    return answer.presettlement_id;
-  } catch {
-    return '';
-  }
+function paymentIdOf(answer: ReadAnswerOf<typeof ENDPOINTS.savePayment>): string {
+  return answer.presettlement_id ?? '';
 }

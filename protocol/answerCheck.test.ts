@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { answerMismatches } from './answerCheck';
+import { ENDPOINTS, type Endpoint } from './endpoints';
+
+const success = (response: unknown) => ({ status: 'success', message: 'ok', response });
+const summary = (presenttlement: object) =>
+  success({
+    validated_date: { date: '1-03-2024', status_liquid: 'Abierto' },
+    settlement: { count_of_deliveries: 2, count_of_mount: '10.00', count_amount_raised: '0.00' },
+    presenttlement,
+  });
+const paid = { count_of_mount: '0.00' };
+
+describe('an answer held to the protocol', () => {
+  it.each<[string, Endpoint, unknown, string[]]>([
+    ['a gate answer as it should be', ENDPOINTS.validatedUsers, success({ type_status_id: 0 }), []],
+    [
+      'a status given as a text',
+      ENDPOINTS.validatedUsers,
+      success({ type_status_id: '0' }),
+      ['"response"."type_status_id" debe ser un número entero'],
+    ],
+    [
+      'a sign-out without "response"',
+      ENDPOINTS.logout,
+      { status: 'success', message: '' },
+      ['"response" falta'],
+    ],
+    [
+      'a member the protocol does not name',
+      ENDPOINTS.deleteSettlement,
+      success({ deleted: true }),
+      ['"response"."deleted" no es del protocolo'],
+    ],
+    ['a day without deliveries, as an empty object', ENDPOINTS.validateLiquidate, success({}), []],
+    [
+      'a summary missing a payment code',
+      ENDPOINTS.dataTransport,
+      summary({ EFEC: paid, POS: paid, TRANS: paid }),
+      ['"response"."presenttlement"."NENT" falta'],
+    ],
+    [
+      'a whole summary',
+      ENDPOINTS.dataTransport,
+      summary({ EFEC: paid, POS: paid, TRANS: paid, NENT: paid }),
+      [],
+    ],
+    [
+      'a refused list that is not empty',
+      ENDPOINTS.types,
+      { status: 'error', message: 'no', response: [{}] },
+      ['"response" debe ser una lista vacía'],
+    ],
+    [
+      'a record of another kind in a list',
+      ENDPOINTS.clients,
+      success([{ id: '7', name: 'Ana', lastname: 'Ruiz', fullname: 'Ana Ruiz' }]),
+      ['"response"."0"."id" debe ser un número entero'],
+    ],
+    [
+      'an envelope of another status',
+      ENDPOINTS.logout,
+      { status: 'ok', message: '', response: {} },
+      ['"status" debe ser "success" o "error"'],
+    ],
+  ])('%s', (_case, path, answer, mismatches) => {
+    expect(answerMismatches(path, answer)).toEqual(mismatches);
+  });
+});
