@@ -23,9 +23,9 @@ import { jsonAnswer, makeFakePlatform } from '../src/platform/testing/fakes';
 import { NO_PAYMENT } from '../src/screens/menu_pages/DeliveryCardContent';
 import { paymentRequest } from '../src/screens/menu_pages/PaymentForm';
 import { carrierId, parseSessionRecord, requireCarrierText } from '../src/screens/SessionRecord';
-import { shapesOf } from './answerShapes';
+import { shapesOf } from '../protocol/answerShapes';
 import { RecordingHttp, type Exchange } from './RecordingHttp';
-import { departures, mendedExcept } from './strictAnswer';
+import { departures, mendedExcept } from '../protocol/strictAnswer';
 
 export interface ConformanceOptions {
   /** The backend's base URL, ending in "es/mirel/admin/". */

@@ -240,6 +240,7 @@ export const LIST_ANSWERS = {
 
 /** Each endpoint's answers, direct or list. */
 type Answers = typeof DIRECT_ANSWERS & typeof LIST_ANSWERS;
+export const ANSWERS: { readonly [P in Endpoint]: Answers[P] } = { ...DIRECT_ANSWERS, ...LIST_ANSWERS };
 
 /** Whether `status` reads as success by `path`'s rule. */
 export function isSuccessStatus(path: DirectEndpoint, status: string): boolean {

@@ -2,8 +2,8 @@
 // written from the same tables as the app's readers and the stand-in backend's checks
 // (`npm run protocol:openapi` writes docs/protocol.openapi.json).
 import { MAX_AMOUNT_LENGTH } from './amounts.js';
-import { ANSWERS } from './answerCheck.js';
 import {
+  ANSWERS,
   API_BASE_PATH,
   type Endpoint,
   ENDPOINTS,

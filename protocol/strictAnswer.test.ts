@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Shape } from './answerShapes';
+import { shapesOf, type Shape } from './answerShapes';
+import { ENDPOINTS } from './endpoints';
 import { departures, mendedExcept } from './strictAnswer';
 
 const ANSWER: Shape = {
@@ -12,7 +13,11 @@ const ANSWER: Shape = {
   },
   optional: ['count'],
 };
-const SHAPES = { answer: ANSWER, refusal: { listOf: null } } as const;
+const SHAPES = {
+  answer: ANSWER,
+  refusal: { listOf: null },
+  refused: (status: unknown) => status === 'error',
+};
 const fitting = { id: 1, note: null, tags: ['a'], inner: { count: 2 } };
 const envelope = (response: unknown, status: unknown = 'success') => ({ status, message: '', response });
 
@@ -68,5 +73,30 @@ describe('an answer held to its shape', () => {
     );
     // The answer itself is left as it came.
     expect(body.status).toBe('ok');
+  });
+});
+
+describe("an answer's shape chosen by its endpoint's own status rule", () => {
+  const statusLine = '"status" debe ser "success" o "error"';
+  it.each([
+    // Only "success" is a success here: an "ok" is read as the refusal, with its message.
+    ['a payment save with a message', ENDPOINTS.savePayment, { msg: 'Fecha cerrada' }, [statusLine]],
+    [
+      'a payment save with the id of a saved one',
+      ENDPOINTS.savePayment,
+      { presettlement_id: '7' },
+      [
+        statusLine,
+        'falta "response"."msg"',
+        '"response"."presettlement_id" sobra: el protocolo no lo nombra',
+      ],
+    ],
+    // Anything but "error" is a success here: an "ok" carries the answer.
+    ['a pending amount with its amount', ENDPOINTS.cashPending, { mount_pending: '10.00' }, [statusLine]],
+    // A list is a list whatever its status.
+    ['an empty list', ENDPOINTS.types, [], [statusLine]],
+  ])('%s, answered "ok"', (_case, endpoint, response, expected) => {
+    const body = { status: 'ok', message: '', response };
+    expect(departures(body, shapesOf(endpoint)).map((departure) => departure.text)).toEqual(expected);
   });
 });

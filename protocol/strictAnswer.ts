@@ -1,6 +1,6 @@
 // An answer held strictly to its shape: every member that is not as the protocol has it, one by one,
 // each with the way to put it right, so that the kit can ask the app's readers about each alone.
-import type { ListShape, ObjectShape, Shape } from './answerShapes';
+import type { AnswerShapes, ListShape, ObjectShape, Shape } from './answerShapes.js';
 
 type Step = string | number;
 
@@ -111,14 +111,11 @@ const STATUSES: readonly unknown[] = ['success', 'error'];
 
 /**
  * How an answer's envelope and its "response" depart from the protocol: the refusal's shape when its
- * "status" is "error", the answer's otherwise, as the app reads it.
+ * "status" makes it one by the endpoint's rule, the answer's otherwise, as the app reads it.
  */
-export function departures(
-  body: Record<string, unknown>,
-  shapes: { answer: Shape; refusal: Shape },
-): Departure[] {
+export function departures(body: Record<string, unknown>, shapes: AnswerShapes): Departure[] {
   const found: Departure[] = [];
-  const response = body['status'] === 'error' ? shapes.refusal : shapes.answer;
+  const response = shapes.refused(body['status']) ? shapes.refusal : shapes.answer;
   departuresOf(body, { members: { status: 'text', message: 'text', response } }, [], found);
   // The status has one line of its own, however it is off.
   const status = STATUSES.includes(body['status'])

@@ -1,10 +1,16 @@
 // What each answer holds by the protocol, member by member, so that the kit can hold a backend's answer
 // to it strictly, apart from what the app's readers let pass. Drawn from the protocol's answer tables,
 // so a member renamed, removed or retyped there is held to here too.
-import { PAYMENT_CODES, type Endpoint } from '../protocol/endpoints';
-import { ANSWERS } from '../protocol/answerCheck';
-import type { AnswerMember, AnswerMembers, ResponseSchema } from '../protocol/members';
-import type { FieldKind } from '../protocol/records';
+import {
+  ANSWERS,
+  type Endpoint,
+  isSuccessStatus,
+  LIST_ENDPOINTS,
+  type ListEndpoint,
+  PAYMENT_CODES,
+} from './endpoints.js';
+import type { AnswerMember, AnswerMembers, ResponseSchema } from './members.js';
+import type { FieldKind } from './records.js';
 
 export type Leaf = FieldKind | 'text list';
 export interface ObjectShape {
@@ -46,8 +52,23 @@ function responseShape(schema: ResponseSchema): Shape {
   return schema.mayBeEmpty === true ? { ...shape, optional: Object.keys(schema.members) } : shape;
 }
 
-/** The shapes of an endpoint's answer and its refusal. */
-export const shapesOf = (endpoint: Endpoint): { readonly answer: Shape; readonly refusal: Shape } => ({
+/** An endpoint's answer shapes, and which "status" makes an answer its refusal. */
+export interface AnswerShapes {
+  readonly answer: Shape;
+  readonly refusal: Shape;
+  readonly refused: (status: unknown) => boolean;
+}
+
+const isListEndpoint = (endpoint: Endpoint): endpoint is ListEndpoint =>
+  (LIST_ENDPOINTS as readonly Endpoint[]).includes(endpoint);
+
+/** The shapes of an endpoint's answer and its refusal, the refusal told by the endpoint's own rule. */
+export const shapesOf = (endpoint: Endpoint): AnswerShapes => ({
   answer: responseShape(ANSWERS[endpoint].answer),
   refusal: responseShape(ANSWERS[endpoint].refusal),
+  // A list is read as a list whatever its status; a direct answer by its endpoint's rule.
+  refused: (status) =>
+    isListEndpoint(endpoint)
+      ? status === 'error'
+      : typeof status === 'string' && !isSuccessStatus(endpoint, status),
 });
