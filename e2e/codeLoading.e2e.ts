@@ -7,10 +7,10 @@ test.use({ serviceWorkers: 'block' });
 
 const FAILURE = 'No se pudo cargar esta parte de la aplicación. Revise su conexión e intente de nuevo.';
 
-/** The link to one part of the code (its file under assets/), cut until `restore`. */
+/** The link to one part of the code (its script and its styles under assets/), cut until `up`. */
 async function cutPart(page: Page, name: string) {
   const link = { up: false, cut: 0 };
-  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), (route) => {
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.(js|css)$`), (route) => {
     if (link.up) return route.continue();
     link.cut++;
     return route.abort('internetdisconnected');
@@ -40,6 +40,12 @@ test('a screen whose code did not arrive says so in its place; back and "Reinten
   await retry(page).click();
   await expect(page.getByRole('heading', { name: 'Recaudacion', exact: true })).toBeVisible();
   await expect(failure(page)).toHaveCount(0);
+  // Its styles, cut with its script, came too.
+  const styles = page.locator('link[rel="stylesheet"][href*="/ListTravelScreen-"]');
+  await expect(styles).not.toHaveCount(0);
+  expect(
+    await styles.evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).sheet !== null)),
+  ).not.toContain(false);
 });
 
 test('the menu whose code did not arrive at a start with a stored session says so, and loads on "Reintentar"', async ({
