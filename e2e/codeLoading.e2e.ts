@@ -77,3 +77,22 @@ test("the menu's date dropdown whose code did not arrive says so in its place; t
   await pickOption(page, workingDate(1));
   await expect(page.locator('#menu-date')).toContainText(workingDate(1));
 });
+
+test('the payment sheet whose code did not arrive says so over the list, and opens on "Reintentar"', async ({
+  page,
+}) => {
+  const link = await cutPart(page, 'modals');
+  await signIn(page);
+  await page.getByRole('button', { name: 'GESTIÓN DE COBRANZAS' }).click();
+  const list = page.getByRole('list', { name: 'Entregas' });
+  const unpaid = page.getByRole('img', { name: 'Sin pago registrado', exact: true });
+  await list.getByRole('button').filter({ has: unpaid }).first().click();
+  await expect(failure(page)).toBeVisible();
+  expect(link.cut).toBeGreaterThan(0);
+  await expect(list).toBeVisible();
+  link.up = true;
+  await retry(page).click();
+  const sheet = page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
+  await expect(sheet.getByRole('button', { name: 'Cobrado' })).toBeVisible();
+  await expect(failure(page)).toHaveCount(0);
+});
