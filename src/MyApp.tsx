@@ -15,7 +15,11 @@ function lazyProviders(platform: Platform) {
   let asked: Promise<PickerProviders> | undefined;
   return {
     get: () => (asked = code.load()),
-    dispose: () => void asked?.then((providers) => providers.dispose(), () => undefined),
+    dispose: () =>
+      void asked?.then(
+        (providers) => providers.dispose(),
+        () => undefined,
+      ),
   };
 }
 
