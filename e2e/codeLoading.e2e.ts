@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, pickOption, signIn, signInByApi, test, workingDate } from './fixtures';
+import { ENDPOINTS } from '../protocol/endpoints';
+import { REQUEST_FAILURE_TEXTS } from '../src/platform/HttpClient';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  apiRoute,
+  expect,
+  pickOption,
+  signIn,
+  signInByApi,
+  test,
+  workingDate,
+} from './fixtures';
 
 // A cold start: no service worker answers from its precache, so every part of the code comes over the
 // link, which goes before a part has arrived.
@@ -95,4 +107,21 @@ test('the payment sheet whose code did not arrive says so over the list, and ope
   const sheet = page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
   await expect(sheet.getByRole('button', { name: 'Cobrado' })).toBeVisible();
   await expect(failure(page)).toHaveCount(0);
+});
+
+test("a message whose Ionic code did not arrive is still told, plainly, and Ionic's once it is back", async ({
+  page,
+}) => {
+  const link = await cutPart(page, 'notices');
+  await page.route(apiRoute(ENDPOINTS.login), (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'USUARIO' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'CONTRASEÑA' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.locator('.plain-toast')).toHaveText(REQUEST_FAILURE_TEXTS.network);
+  expect(link.cut).toBeGreaterThan(0);
+  link.up = true;
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toContainText(REQUEST_FAILURE_TEXTS.network);
+  await expect(page.locator('.plain-toast')).toHaveCount(0);
 });

@@ -2,16 +2,13 @@ import type { ModalOptions } from '@ionic/core/components';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { CODE_LOAD_FAILURE_TEXT, lazyCode } from '../platform/CodeLoading';
-import { usePresentedOverlay, type Overlay } from './ionic/usePresentedOverlay';
+import { NO_OVERLAY, usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { PartFailure } from './LazyPart';
 
 // Ionic names a sheet's drag handle in English.
 const HANDLE_LABEL = 'Cambiar el tamaño de la hoja';
 
 const modals = lazyCode(() => import('./ionic/modals'));
-
-/** In place of a modal whose code did not arrive: the failure below is drawn instead. */
-const NO_MODAL: Overlay = { present: async () => {}, dismiss: async () => true, remove: () => {} };
 
 /**
  * An Ionic modal around React content: while `isOpen`, a modal made with `options` (read when it
@@ -41,7 +38,7 @@ export function Modal({
     const code = await modals.load().catch(() => undefined);
     if (!code) {
       setFailed(true);
-      return NO_MODAL;
+      return NO_OVERLAY;
     }
     const element = await code.createModal({ ...options, component: content });
     element.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
