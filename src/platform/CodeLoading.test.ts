@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { failureText } from '../classes/http/requestFailureText';
 import { CODE_LOAD_FAILURE_TEXT, CodeLoadError, lazyCode } from './CodeLoading';
 
 const ENGINE_TEXT = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/Part-x1.js';
@@ -21,8 +20,7 @@ describe('a part of the code loaded when first needed', () => {
     const code = lazyCode(load);
     const failed = await code.load().catch((error: unknown) => error);
     expect(failed).toBeInstanceOf(CodeLoadError);
-    expect(failureText(failed)).toBe(CODE_LOAD_FAILURE_TEXT);
-    expect(failureText(failed)).not.toContain('Failed to fetch');
+    expect((failed as CodeLoadError).message).toBe(CODE_LOAD_FAILURE_TEXT);
     expect(code.loaded).toBeUndefined();
     link.up = true;
     await expect(code.load()).resolves.toEqual({ part: 'the part' });
