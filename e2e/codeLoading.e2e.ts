@@ -46,8 +46,10 @@ test('a screen whose code did not arrive says so in its place; back and "Reinten
   // The page stack is whole: back leaves the failed page for the menu, which opens it again.
   await page.goBack();
   await expect(summaryButton(page)).toBeVisible();
+  const cutBefore = link.cut;
   await summaryButton(page).click();
   await expect(failure(page)).toBeVisible();
+  expect(link.cut, 'the page opened again fetches again').toBeGreaterThan(cutBefore);
   link.up = true;
   await retry(page).click();
   await expect(page.getByRole('heading', { name: 'Recaudacion', exact: true })).toBeVisible();

@@ -25,7 +25,7 @@ export function PartFailure({ message, retry }: PartFailureProps) {
  * other error goes on to whatever would have caught it.
  */
 class PartBoundary extends Component<
-  { failure: ComponentType<PartFailureProps>; onRetry: () => void; children: ReactNode },
+  { failure: ComponentType<PartFailureProps>; onFailed: () => void; children: ReactNode },
   { failed: { error: unknown } | null }
 > {
   override state: { failed: { error: unknown } | null } = { failed: null };
@@ -34,16 +34,18 @@ class PartBoundary extends Component<
     return { failed: { error } };
   }
 
+  // Once the failure is up: every later drawing of the part (its retry, another page of the kind)
+  // fetches again.
+  override componentDidCatch() {
+    this.props.onFailed();
+  }
+
   override render() {
     const { failed } = this.state;
     if (failed === null) return this.props.children;
     if (!(failed.error instanceof CodeLoadError)) throw failed.error;
     const Failure = this.props.failure;
-    const retry = () => {
-      this.props.onRetry();
-      this.setState({ failed: null });
-    };
-    return <Failure message={failed.error.message} retry={retry} />;
+    return <Failure message={failed.error.message} retry={() => this.setState({ failed: null })} />;
   }
 }
 
@@ -56,8 +58,8 @@ export function lazyPart<P extends object>(
   failure: ComponentType<PartFailureProps> = PartFailure,
 ): ComponentType<P> {
   const code = typeof load === 'function' ? lazyCode(load) : load;
-  // The load its drawings wait on: a failed one stays failed (React draws the part again once it has
-  // settled) until the carrier asks for another.
+  // The load its drawings wait on: a failed one stays so while React draws the part again once it has
+  // settled, until the failure is up.
   let attempt: Promise<{ default: ComponentType<P> }> | undefined;
   const forgetAttempt = () => (attempt = undefined);
   function Loaded(props: P) {
@@ -66,7 +68,7 @@ export function lazyPart<P extends object>(
   }
   return function LazyPart(props: P) {
     return (
-      <PartBoundary failure={failure} onRetry={forgetAttempt}>
+      <PartBoundary failure={failure} onFailed={forgetAttempt}>
         <Loaded {...props} />
       </PartBoundary>
     );
