@@ -14,6 +14,14 @@ const lateIonic = {
   allowTypeImports: true,
 };
 
+// React's own lazy leaves a part whose fetch failed as an error that blanks the page.
+const bareLazy = {
+  name: 'react',
+  importNames: ['lazy'],
+  message:
+    'Use lazyPart (src/components/LazyPart.tsx): a part that does not arrive says so, with "Reintentar".',
+};
+
 // src/ floor by floor, ground first: a file may import its own floor and the ones below, never one
 // above. Assets stand over components: Utils builds on them. Paths are compared once resolved, so a
 // relative path, a re-export or a dynamic import() is judged by the file it reaches.
@@ -126,7 +134,7 @@ const packageRules = {
   files: ['src/**/*.{ts,tsx}'],
   ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.typecheck.ts'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: outsideWorld, paths: [lateIonic] }],
+    'no-restricted-imports': ['error', { patterns: outsideWorld, paths: [lateIonic, bareLazy] }],
   },
 };
 
@@ -153,7 +161,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // Only the platform layer talks to the outside world; everything else gets ports.
-      'no-restricted-imports': ['error', { paths: [lateIonic] }],
+      'no-restricted-imports': ['error', { paths: [lateIonic, bareLazy] }],
       'no-restricted-globals': ['error', 'localStorage', ...networkGlobals],
       'no-restricted-properties': ['error', ...networkProperties],
     },

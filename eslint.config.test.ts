@@ -193,6 +193,15 @@ describe('the network, as lint keeps it to the platform', () => {
   });
 });
 
+describe('parts of the code loaded later, as lint keeps them to their wrapper', () => {
+  it.each([
+    ["import { lazy } from 'react';", [expect.stringMatching(/lazyPart/)]],
+    ["import { lazyPart } from '../components/LazyPart';", []],
+  ])('%s', async (line, expected) => {
+    expect(await importFindings('src/screens/Probe.tsx', line)).toEqual(expected);
+  });
+});
+
 describe('transient messages, as lint keeps them to their helper', () => {
   const toastFindings = (text: string, path = 'src/screens/Probe.ts') =>
     findings(path, text, ['no-restricted-syntax']);

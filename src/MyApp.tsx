@@ -3,18 +3,23 @@ import { IonApp } from './components/ionic/IonicPage';
 import type { PickerProviders } from './navigation/PickerProviders';
 import { NavigationHost } from './navigation/NavigationHost';
 import { PageStack } from './navigation/PageStack';
+import { lazyCode } from './platform/CodeLoading';
 import type { Platform } from './platform/Platform';
 import { AppServicesContext } from './screens/useScreenState';
 
 /** The providers' code (list services, local tables) arrives only if a screen ever asks for them. */
 function lazyProviders(platform: Platform) {
-  let loaded: Promise<PickerProviders> | undefined;
+  const code = lazyCode(() =>
+    import('./navigation/PickerProviders').then(({ PickerProviders }) => new PickerProviders(platform)),
+  );
+  let asked: Promise<PickerProviders> | undefined;
   return {
-    get: () =>
-      (loaded ??= import('./navigation/PickerProviders').then(
-        ({ PickerProviders }) => new PickerProviders(platform),
-      )),
-    dispose: () => void loaded?.then((providers) => providers.dispose()),
+    get: () => (asked = code.load()),
+    dispose: () =>
+      void asked?.then(
+        (providers) => providers.dispose(),
+        () => undefined,
+      ),
   };
 }
 

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { DateSelectProps } from './DateSelectDropdown';
+import { lazyPart } from './LazyPart';
 
 // The dropdown's code arrives after the first screen is drawn; until then the date shows as a button
 // that opens the dropdown once it is there.
-const DateSelectDropdown = lazy(() => import('./DateSelectDropdown'));
+const DateSelectDropdown = lazyPart(() => import('./DateSelectDropdown'));
 
 export function DateSelect(props: DateSelectProps) {
   const [tappedEarly, setTappedEarly] = useState(false);

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -7,14 +8,19 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
+import { lazyCode } from '../platform/CodeLoading';
 import type { Platform } from '../platform/Platform';
-import { WaitingDialog, type OpenDialog, type Overlays } from './ScreenUi';
+import { WaitingDialog, type OpenDialog, type Overlays, type Toast } from './ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
-import { usePresentedOverlay } from './ionic/usePresentedOverlay';
+import { NO_OVERLAY, usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { UpdatePrompt } from './UpdatePrompt';
 import { WaitingCover } from './WaitingCover';
 
-const loadNotices = () => import('./ionic/notices');
+const notices = lazyCode(() => import('./ionic/notices'));
+/** Ionic's waiting dialog and messages, or nothing when their code does not arrive. */
+const loadNotices = () => notices.load().catch(() => undefined);
+
+const TOAST_MS = 4000;
 
 /** A wait shorter than this goes unnoticed, so its dialog (and the dialog's animations) is skipped. */
 const WAITING_DIALOG_DELAY_MS = 300;
@@ -45,6 +51,22 @@ const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
 
 function useObserved<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
   return useSyncExternalStore((onChange) => source.subscribe(onChange), read, read);
+}
+
+/**
+ * A transient message whose Ionic code did not arrive, drawn plainly: the failure of a request made
+ * without a link is told all the same.
+ */
+function PlainToast({ toast, onEnd }: { toast: Toast; onEnd: (toast: Toast) => void }) {
+  useEffect(() => {
+    const timer = setTimeout(() => onEnd(toast), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast, onEnd]);
+  return (
+    <div className={`plain-toast plain-toast-${toast.colour}`} role="status">
+      {toast.text}
+    </div>
+  );
 }
 
 /** A screen's overlays, and the platform for the update prompt. */
@@ -180,12 +202,14 @@ export function ScreenOverlays({
   const opener = useFocusReturn(dialogs.length > 0);
   const progress = useObserved(context.loading, () => context.loading.progress);
   const loadingElement = useRef<{ message?: unknown } | null>(null);
+  const [plainToast, setPlainToast] = useState<Toast | undefined>();
   // Fetched as soon as the screen is drawn, so the first waiting dialog does not wait for its code.
   useEffect(() => void loadNotices(), []);
   usePresentedOverlay(loading || undefined, async () => {
-    const element = await (
-      await loadNotices()
-    ).createLoading({
+    // Without its code, the wait goes untold: the cover still holds the taps, and its end is told.
+    const code = await loadNotices();
+    if (!code) return NO_OVERLAY;
+    const element = await code.createLoading({
       message: waitingText(context.loading.progress),
       backdropDismiss: false,
       spinner: 'crescent',
@@ -199,11 +223,22 @@ export function ScreenOverlays({
     if (loadingElement.current) loadingElement.current.message = waitingText(progress);
   }, [progress]);
   usePresentedOverlay(toast, async (shown) => {
-    const element = await (
-      await loadNotices()
-    ).createToast({
+    const code = await loadNotices();
+    if (!code) {
+      setPlainToast(shown);
+      const gone = () => setPlainToast((now) => (now === shown ? undefined : now));
+      return {
+        ...NO_OVERLAY,
+        dismiss: async () => {
+          gone();
+          return true;
+        },
+        remove: gone,
+      };
+    }
+    const element = await code.createToast({
       message: shown.text,
-      duration: 4000,
+      duration: TOAST_MS,
       position: 'bottom',
       positionAnchor: footer?.current ?? undefined,
       cssClass: shown.colour === 'green' ? 'toast-green' : 'toast-red',
@@ -211,6 +246,7 @@ export function ScreenOverlays({
     void element.onDidDismiss().then(() => context.toasts.hide(shown.id));
     return element;
   });
+  const hideToast = useCallback((ended: Toast) => context.toasts.hide(ended.id), [context]);
   return (
     <>
       {offerUpdates && !waiting && dialogs.length === 0 && (
@@ -225,6 +261,7 @@ export function ScreenOverlays({
           openerRef={opener}
         />
       ))}
+      {plainToast && <PlainToast toast={plainToast} onEnd={hideToast} />}
       <WaitingCover dialog={context.loading} />
     </>
   );

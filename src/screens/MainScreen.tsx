@@ -21,7 +21,8 @@ export function MainScreen() {
   useEffect(() => {
     forgetSessionCheckAhead();
     let cancel = () => {};
-    const start = () => void (cancel = afterPaint(() => void loadMainMenuScreen()));
+    // A fetch that fails here is told by the menu, if it is drawn.
+    const start = () => void (cancel = afterPaint(() => void loadMainMenuScreen().catch(() => undefined)));
     state.myFuture.then(start, start);
     return () => cancel();
   }, [state]);

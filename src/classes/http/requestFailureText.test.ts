@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DecimalFormatError } from '../../assets/DecimalText';
 import { RowShapeError } from '../database/RowReading';
+import { CODE_LOAD_FAILURE_TEXT, CodeLoadError } from '../../platform/CodeLoading';
 import { RequestFailedError } from '../../platform/HttpClient';
 import { parseSessionRecord } from '../../screens/SessionRecord';
-import { failureText } from './requestFailureText';
+import { failureText, requestFailureText } from './requestFailureText';
 import { parseExactJson } from './ExactJson';
 import { JsonShapeError } from './Json';
 
@@ -15,6 +16,10 @@ const thrownBy = (run: () => unknown): unknown => {
   }
   throw new Error('nothing thrown');
 };
+
+const CODE_LOADING_FAILED = new CodeLoadError(
+  new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/XhrUpload-x1.js'),
+);
 
 describe('the text form of a failure, as the carrier reads it', () => {
   it.each([
@@ -57,7 +62,22 @@ describe('the text form of a failure, as the carrier reads it', () => {
       'Falla inesperada de la aplicación.',
     ],
     ['something thrown that is no error', 'boom', 'Falla inesperada de la aplicación.'],
+    ['a part of the code that did not arrive', CODE_LOADING_FAILED, CODE_LOAD_FAILURE_TEXT],
   ])('%s', (_case, error, text) => {
     expect(failureText(error)).toBe(text);
+  });
+});
+
+describe('the text of a request that ended without an answer', () => {
+  it.each([
+    [
+      'the link gone',
+      new RequestFailedError('x', 'network'),
+      'No se pudo conectar con el servidor. Intente de nuevo.',
+    ],
+    ['its own code (an upload) not arrived', CODE_LOADING_FAILED, CODE_LOAD_FAILURE_TEXT],
+    ['anything else', new TypeError('x'), 'El servidor respondió algo inesperado. Intente de nuevo.'],
+  ])('%s', (_case, error, text) => {
+    expect(requestFailureText(error)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { AppError } from '../../platform/AppError';
+import { CodeLoadError } from '../../platform/CodeLoading';
 import { REQUEST_FAILURE_TEXTS, RequestFailedError } from '../../platform/HttpClient';
 
 const UNEXPECTED_ANSWER = 'El servidor respondió algo inesperado. Intente de nuevo.';
@@ -8,6 +9,8 @@ const UNEXPECTED_FAILURE = 'Falla inesperada de la aplicación.';
 /** What the carrier reads when a request ends without a usable answer. */
 export function requestFailureText(error: unknown): string {
   if (error instanceof RequestFailedError) return REQUEST_FAILURE_TEXTS[error.reason];
+  // The post's own code (an upload's) did not arrive: the link, not the server.
+  if (error instanceof CodeLoadError) return error.message;
   return UNEXPECTED_ANSWER;
 }
 

@@ -6,6 +6,9 @@ export interface Overlay {
   remove(): void;
 }
 
+/** Stands in for an overlay whose code did not arrive, when its failure is drawn otherwise. */
+export const NO_OVERLAY: Overlay = { present: async () => {}, dismiss: async () => true, remove: () => {} };
+
 /**
  * Presents the overlay `create` makes and gives the function that takes it away. Making one may first
  * load its code, so the close can come before the overlay exists: it is then dropped unseen; one

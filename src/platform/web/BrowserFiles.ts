@@ -1,7 +1,9 @@
+import { lazyCode } from '../CodeLoading';
 import type { FileReading } from '../FileReading';
 
 // The encoder arrives with the first photo, not with the start-up.
-const encoder = () => import('../Base64Worker');
+const encoderCode = lazyCode(() => import('../Base64Worker'));
+const encoder = () => encoderCode.load();
 
 /**
  * The photo the user picked last in this page. Only that one can be sent, so an earlier pick is let go
@@ -15,7 +17,10 @@ export class BrowserFiles implements FileReading {
     this.picks++;
     const path = `picked-photo:${this.picks}`;
     this.kept = { path, file };
-    void encoder().then(({ warmUpEncoder }) => warmUpEncoder());
+    void encoder().then(
+      ({ warmUpEncoder }) => warmUpEncoder(),
+      () => undefined,
+    );
     return path;
   }
 

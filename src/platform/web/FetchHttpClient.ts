@@ -1,6 +1,10 @@
 import type { HttpClient, HttpResponse, UploadProgress } from '../HttpClient';
+import { lazyCode } from '../CodeLoading';
 import { REQUEST_FAILURE_TEXTS, RequestFailedError } from '../HttpClient';
 import { takeSentEarly } from './firstDrawing';
+
+// Only deposits upload: their code stays off the start-up.
+const uploadCode = lazyCode(() => import('./XhrUpload'));
 
 const windowTimers = {
   now: () => performance.now(),
@@ -58,8 +62,7 @@ export class FetchHttpClient implements HttpClient {
     body: Blob,
     onProgress: (progress: UploadProgress) => void,
   ): Promise<HttpResponse> {
-    // Only deposits upload: their code stays off the start-up.
-    const { xhrUpload } = await import('./XhrUpload');
+    const { xhrUpload } = await uploadCode.load();
     return xhrUpload(new XMLHttpRequest(), windowTimers, this.timeoutMs, { url, headers, body }, onProgress);
   }
 }

@@ -1,6 +1,7 @@
 import { makeAppConfig } from '../AppConfig';
 import { NO_APP_UPDATES } from '../AppUpdates';
 import { systemClock } from '../Clock';
+import { lazyCode } from '../CodeLoading';
 import { browserConsole } from '../ConsoleSink';
 import type { FileReading } from '../FileReading';
 import type { ImagePicker } from '../ImagePicker';
@@ -18,9 +19,10 @@ import { WebConnectivityProbe } from './WebConnectivityProbe';
 import { WebImagePicker } from './WebImagePicker';
 
 /** The worker and its wasm are fetched only when the database is first opened. */
+const sqliteCode = lazyCode(() => import('../sqlite/WebSqliteDriver'));
 const lazySqlite: SqliteDriver = {
   open: async (fileName) => {
-    const { WebSqliteDriver } = await import('../sqlite/WebSqliteDriver');
+    const { WebSqliteDriver } = await sqliteCode.load();
     return new WebSqliteDriver().open(fileName);
   },
 };

@@ -15,8 +15,10 @@ export function MainMenuScreen() {
     () =>
       afterPaint(
         () =>
-          void import('../../classes/database/data_access/UserDA').then(({ UserDA }) =>
-            UserDA.openAhead(platform),
+          // Without its code, the store opens with the first list that needs it.
+          void import('../../classes/database/data_access/UserDA').then(
+            ({ UserDA }) => UserDA.openAhead(platform),
+            () => undefined,
           ),
       ),
     [platform],
