@@ -1,27 +1,49 @@
-import { lazy, Suspense, useState } from 'react';
-import type { DateSelectProps } from './DateSelectDropdown';
+import { useEffect, useRef, useState } from 'react';
 
-// The dropdown's code arrives after the first screen is drawn; until then the date shows as a button
-// that opens the dropdown once it is there.
-const DateSelectDropdown = lazy(() => import('./DateSelectDropdown'));
+const loadSheet = () => import('./ionic/DateSheet');
 
-export function DateSelect(props: DateSelectProps) {
-  const [tappedEarly, setTappedEarly] = useState(false);
+export interface DateSelectProps {
+  id: string;
+  label: string;
+  dates: readonly string[];
+  value: string;
+  onChoose: (date: string) => void;
+}
+
+/**
+ * The working-date dropdown: a button showing the date, which opens the dates as an action sheet.
+ * The same button is drawn before the app's code (with no date), so a tap there finds it by its id.
+ */
+export function DateSelect({ id, label, dates, value, onChoose }: DateSelectProps) {
+  const [open, setOpen] = useState(false);
+  const opening = useRef(false);
+  // The sheet's code arrives once the screen is drawn, so that the first tap need not wait for it.
+  useEffect(() => void loadSheet(), []);
+  const show = async () => {
+    // As a select: a tap while the sheet is up opens no second one.
+    if (opening.current) return;
+    opening.current = true;
+    setOpen(true);
+    try {
+      const { openDateSheet } = await loadSheet();
+      await openDateSheet(dates, value, onChoose);
+    } finally {
+      opening.current = false;
+      setOpen(false);
+    }
+  };
   return (
-    <Suspense
-      fallback={
-        <button
-          type="button"
-          id={props.id}
-          className="date-select date-select-pending"
-          onClick={() => setTappedEarly(true)}
-        >
-          {props.value}
-        </button>
-      }
+    <button
+      type="button"
+      id={id}
+      className="date-select"
+      aria-label={value ? `${label}, ${value}` : label}
+      aria-haspopup="dialog"
+      aria-expanded={open}
+      onClick={() => void show()}
     >
-      <DateSelectDropdown {...props} openAtOnce={tappedEarly} />
-    </Suspense>
+      {value}
+    </button>
   );
 }
 

@@ -222,26 +222,32 @@ export function carryOutHeldTap(): void {
 
 let tapOnFrame: string | undefined;
 
-/** A button's name as a carrier reads it: its text, or the label of an icon button. */
-const buttonName = (button: HTMLButtonElement) =>
-  button.textContent.trim() || button.getAttribute('aria-label') || undefined;
+/**
+ * What finds a button of the menu's frame again in the app's menu: its id (the date's, which the frame
+ * draws with no date), else its name as a carrier reads it: its text, or the label of an icon button.
+ */
+const buttonKey = (button: HTMLButtonElement) =>
+  (button.id && `#${button.id}`) ||
+  button.textContent.trim() ||
+  button.getAttribute('aria-label') ||
+  undefined;
 
 /**
  * When the app draws anew rather than take the login over: taps reach the app's own drawing. One made
- * on the menu's frame is kept by its button's name, for the app's menu (carryOutTapOnFrame).
+ * on the menu's frame is kept by its button's key, for the app's menu (carryOutTapOnFrame).
  */
 export function dropHeldTap(): void {
   const onFrame = firstDrawn() === 'menu';
   // The frame stays on screen until the app draws: a tap on it meanwhile is held for the menu too.
   const tap = window.firstDrawing?.release(onFrame);
-  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonName(tap) : undefined;
+  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonKey(tap) : undefined;
 }
 
-/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its name. */
+/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its key. */
 export function carryOutTapOnFrame(): void {
   const late = window.firstDrawing?.release();
-  const label = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonName(late) : undefined);
+  const key = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonKey(late) : undefined);
   tapOnFrame = undefined;
-  if (!label) return;
-  [...document.querySelectorAll('button')].find((button) => buttonName(button) === label)?.click();
+  if (!key) return;
+  [...document.querySelectorAll('button')].find((button) => buttonKey(button) === key)?.click();
 }
