@@ -6,7 +6,6 @@ import { firstPage } from './prerender';
 
 const SCRIPTS = {
   entries: ['./assets/index-a.js'],
-  preloads: ['./assets/index-a.js', './assets/shared-b.js'],
   menu: ['./assets/MainMenuScreen-c.js'],
 };
 
@@ -35,27 +34,30 @@ describe("the page's start made at build time", () => {
     for (const label of ['RESUMEN DE COBRANZAS', 'GESTIÓN DE COBRANZAS', 'LIQUIDACION', 'REPORTE FINAL'])
       expect(menu).toContain(`>${label}</button>`);
     expect(menu).toContain('<p class="menu-carrier"></p>');
+    // Laid out as the app's menu: the content's classes are the app's.
+    expect(menu).toContain('<ion-content class="ion-padding">');
     expect(menu).not.toContain('Por favor espere');
     expect(menu).not.toMatch(/<template|<!--/);
   });
 
+  // The head preloads the entries' files; the menu's are the first script's to fetch, for a session.
   it.each([
-    ['no session stored', null, 'login'],
-    ['a session stored', '{"admin":{"id":5}}', 'waiting'],
+    ['no session stored', null, 'login', []],
+    ['a session stored', '{"admin":{"id":5}}', 'waiting', SCRIPTS.menu],
   ])(
     'gives a first script that runs on its own: with %s it draws the %s and starts the scripts',
-    async (_case, stored, drawn) => {
+    async (_case, stored, drawn, preloads) => {
       const { script } = await firstPage(SCRIPTS);
       const { page, root, added } = runFirstScript(script, stored, () =>
         Promise.resolve(new Response('{"status":"success","response":{"type_status_id":0}}')),
       );
       expect(page.firstDrawing.drawn).toBe(drawn);
       expect(root.children).toHaveLength(1);
-      // The entries run once the check is back.
+      // The entries run at once for the login, once the check is back for a session.
       await vi.waitFor(() => expect(added.some((element) => element['type'] === 'module')).toBe(true));
       expect(
         added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),
-      ).toEqual([...SCRIPTS.preloads, ...SCRIPTS.menu]);
+      ).toEqual(preloads);
       expect(added.filter((element) => element['type'] === 'module').map((tag) => tag['src'])).toEqual(
         SCRIPTS.entries,
       );

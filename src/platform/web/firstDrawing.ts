@@ -45,12 +45,12 @@ export const DRAWING_TEMPLATES = {
 } as const;
 
 /**
- * The app's scripts: the entries, run in order, every file they import at once, and the menu's files,
- * which a stored session needs as soon as the check answers.
+ * The app's scripts: the entries, run in order (every file they import is preloaded by the page's
+ * head, with its first bytes), and the menu's files, which a stored session needs as soon as the
+ * check answers.
  */
 export interface AppScripts {
   readonly entries: readonly string[];
-  readonly preloads: readonly string[];
   readonly menu: readonly string[];
 }
 
@@ -67,7 +67,7 @@ export function drawFirst(
   scripts: AppScripts,
   check: EarlyCheck,
 ): void {
-  // A moment a file that never arrives (the logo, the check's answer) may hold the app's scripts back.
+  // A moment a check's answer that never arrives may hold the app's scripts back.
   const atMost = (awaited: Promise<unknown>) =>
     Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
   /** The files are fetched at once; the entries run once `runAfter` is done. */
@@ -146,19 +146,11 @@ export function drawFirst(
   } catch {
     // A record the app cannot read either: the app decides.
   }
-  const pictures = [...(root?.querySelectorAll('img') ?? [])];
-  // The login is usable as drawn: the app's scripts wait until it is painted with its logo, so that
-  // the logo does not share the network with them.
-  if (drawn === 'login' && pictures.length > 0) {
-    const painted = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
-    void atMost(painted).then(() =>
-      requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads))),
-    );
-  } else {
-    // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
-    // then, so that the main thread is free to draw it.
-    startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
-  }
+  // The login runs the app's scripts as they arrive. The menu's frame is drawn when the check is back:
+  // the app's scripts, and the menu's files, all fetched meanwhile, run then, so that the main thread
+  // is free to draw it.
+  if (drawn === 'login') startScripts([]);
+  else startScripts(scripts.menu, checked && atMost(checked));
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {
