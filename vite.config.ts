@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DATABASE_ENGINE_CACHE } from './src/platform/web/databaseEngine';
 
 const BASE_PATH = 'es/mirel/admin/';
 // The backend's answers and the voucher images: always the network, never the worker's cache.
@@ -27,7 +28,7 @@ const serviceWorker = VitePWA({
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && /\/assets\/(?:sqlite3|db\.worker)/.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'database-engine', expiration: { maxEntries: 8 } },
+        options: { cacheName: DATABASE_ENGINE_CACHE, expiration: { maxEntries: 8 } },
       },
     ],
   },

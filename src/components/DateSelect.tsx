@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-const loadSheet = () => import('./ionic/DateSheet');
+/** The date sheet's code, fetched once. */
+export const loadDateSheet = () => import('./ionic/DateSheet');
 
 export interface DateSelectProps {
   id: string;
@@ -18,14 +19,14 @@ export function DateSelect({ id, label, dates, value, onChoose }: DateSelectProp
   const [open, setOpen] = useState(false);
   const opening = useRef(false);
   // The sheet's code arrives once the screen is drawn, so that the first tap need not wait for it.
-  useEffect(() => void loadSheet(), []);
+  useEffect(() => void loadDateSheet(), []);
   const show = async () => {
     // As a select: a tap while the sheet is up opens no second one.
     if (opening.current) return;
     opening.current = true;
     setOpen(true);
     try {
-      const { openDateSheet } = await loadSheet();
+      const { openDateSheet } = await loadDateSheet();
       await openDateSheet(dates, value, onChoose);
     } finally {
       opening.current = false;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
-import { ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
+import { loadDateSheet, ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
@@ -10,14 +10,16 @@ import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
   const { platform } = useAppServices();
-  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for it.
+  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for
+  // it: after the date's sheet, so that the larger download does not hold back what a tap here needs.
   useEffect(
     () =>
       afterPaint(
         () =>
-          void import('../../classes/database/data_access/UserDA').then(({ UserDA }) =>
-            UserDA.openAhead(platform),
-          ),
+          void loadDateSheet()
+            .catch(() => undefined)
+            .then(() => import('../../classes/database/data_access/UserDA'))
+            .then(({ UserDA }) => UserDA.openAhead(platform)),
       ),
     [platform],
   );
