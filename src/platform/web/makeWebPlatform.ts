@@ -17,11 +17,30 @@ import { registerServiceWorker } from './serviceWorker';
 import { WebConnectivityProbe } from './WebConnectivityProbe';
 import { WebImagePicker } from './WebImagePicker';
 
-/** The worker and its wasm are fetched only when the database is first opened. */
+// Set once a file has been opened on this device; the site's storage is cleared with the file's.
+const OPENED_KEY = 'cobranzas-db-opened:';
+
+/**
+ * The worker and its wasm are fetched only when the database is first opened. A file never opened
+ * here is known to be empty without them.
+ */
 const lazySqlite: SqliteDriver = {
   open: async (fileName) => {
     const { WebSqliteDriver } = await import('../sqlite/WebSqliteDriver');
-    return new WebSqliteDriver().open(fileName);
+    const database = await new WebSqliteDriver().open(fileName);
+    try {
+      localStorage.setItem(OPENED_KEY + fileName, '1');
+    } catch {
+      // Storage refused: the next start opens the file to read it, as any other would.
+    }
+    return database;
+  },
+  neverOpened: (fileName) => {
+    try {
+      return localStorage.getItem(OPENED_KEY + fileName) === null;
+    } catch {
+      return false;
+    }
   },
 };
 
