@@ -55,11 +55,12 @@ export function MainMenuPage({
   future: Promise<unknown>;
   menu: MenuValues;
 }) {
-  const actions: [string, () => Promise<void>][] = [
-    [T.summary, () => state.openSummary()],
-    [T.collections, () => state.openCollections()],
-    [T.settlement, () => state.openSettlement()],
-    [T.report, () => state.openReport()],
+  // Each button's screen's code is fetched with the tap, beside the connectivity check that comes first.
+  const actions: [string, () => Promise<void>, () => Promise<unknown>][] = [
+    [T.summary, () => state.openSummary(), () => import('./ListTravelScreen')],
+    [T.collections, () => state.openCollections(), () => import('./AddCollectionScreen')],
+    [T.settlement, () => state.openSettlement(), () => import('./LiquidateScreen')],
+    [T.report, () => state.openReport(), () => import('./ReportScreen')],
   ];
   return (
     <ScreenFrame
@@ -83,8 +84,16 @@ export function MainMenuPage({
             <h2 className="menu-heading">{T.heading}</h2>
             <p className="menu-carrier">{state.carrierName ?? T.noName}</p>
             <div className="menu-buttons">
-              {actions.map(([label, run]) => (
-                <button key={label} type="button" className="menu-button" onClick={() => void run()}>
+              {actions.map(([label, run, code]) => (
+                <button
+                  key={label}
+                  type="button"
+                  className="menu-button"
+                  onClick={() => {
+                    code().catch(() => undefined);
+                    void run();
+                  }}
+                >
                   {label}
                 </button>
               ))}
