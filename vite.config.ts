@@ -72,18 +72,17 @@ const firstDrawing = (backendBaseUrl: string | undefined): Plugin => ({
         configFile: false,
         logLevel: 'error',
       });
-      // The app's scripts are fetched with the page's first bytes (the head preloads them) and run by
-      // the first script, once it has drawn.
+      // The app's scripts are started by the first script, once it has drawn.
       const scripts = { entries: [] as string[], preloads: [] as string[] };
       let page = html
-        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_tag, src: string) => {
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g, (_tag, src: string) => {
           scripts.entries.push(src);
           scripts.preloads.push(src);
-          return `<link rel="modulepreload" crossorigin href="${src}">`;
+          return '';
         })
-        .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">/g, (tag, href: string) => {
-          if (!scripts.preloads.includes(href)) scripts.preloads.push(href);
-          return tag;
+        .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+          scripts.preloads.push(href);
+          return '';
         });
       // The menu's chunk and what it imports, less what the entries bring.
       const menu = new Set<string>();
@@ -99,7 +98,7 @@ const firstDrawing = (backendBaseUrl: string | undefined): Plugin => ({
       if (!menuChunk) throw new Error(`${MENU_MODULE} is not a chunk of its own`);
       addChunk(menuChunk.fileName);
       const { templates, script } = await module.firstPage(
-        { entries: scripts.entries, menu: [...menu].filter((file) => !scripts.preloads.includes(file)) },
+        { ...scripts, menu: [...menu].filter((file) => !scripts.preloads.includes(file)) },
         backendBaseUrl,
       );
       // The first script is the source of a function as the module runner gave it: it must not lean

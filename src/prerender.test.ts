@@ -6,6 +6,7 @@ import { firstPage } from './prerender';
 
 const SCRIPTS = {
   entries: ['./assets/index-a.js'],
+  preloads: ['./assets/index-a.js', './assets/shared-b.js'],
   menu: ['./assets/MainMenuScreen-c.js'],
 };
 
@@ -40,10 +41,10 @@ describe("the page's start made at build time", () => {
     expect(menu).not.toMatch(/<template|<!--/);
   });
 
-  // The head preloads the entries' files; the menu's are the first script's to fetch, for a session.
+  // The menu's files are fetched at once with a stored session only.
   it.each([
-    ['no session stored', null, 'login', []],
-    ['a session stored', '{"admin":{"id":5}}', 'waiting', SCRIPTS.menu],
+    ['no session stored', null, 'login', SCRIPTS.preloads],
+    ['a session stored', '{"admin":{"id":5}}', 'waiting', [...SCRIPTS.preloads, ...SCRIPTS.menu]],
   ])(
     'gives a first script that runs on its own: with %s it draws the %s and starts the scripts',
     async (_case, stored, drawn, preloads) => {
@@ -53,7 +54,7 @@ describe("the page's start made at build time", () => {
       );
       expect(page.firstDrawing.drawn).toBe(drawn);
       expect(root.children).toHaveLength(1);
-      // The entries run at once for the login, once the check is back for a session.
+      // The entries run once the login is painted, or once the check is back.
       await vi.waitFor(() => expect(added.some((element) => element['type'] === 'module')).toBe(true));
       expect(
         added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),
@@ -218,8 +219,11 @@ function runFirstScript(
     },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
     removeEventListener: (type: string) => listeners.delete(type),
-    requestAnimationFrame: () => {},
-    setTimeout: () => {},
+    // The next frame comes at once; a timer of a moment (the wait for a check's answer) never fires.
+    requestAnimationFrame: (run: () => void) => run(),
+    setTimeout: (run: () => void, ms?: number) => {
+      if (!ms) run();
+    },
   };
   page['window'] = page;
   runInNewContext(script, page);

@@ -45,12 +45,12 @@ export const DRAWING_TEMPLATES = {
 } as const;
 
 /**
- * The app's scripts: the entries, run in order (every file they import is preloaded by the page's
- * head, with its first bytes), and the menu's files, which a stored session needs as soon as the
- * check answers.
+ * The app's scripts: the entries, run in order, every file they import at once, and the menu's files,
+ * which a stored session needs as soon as the check answers.
  */
 export interface AppScripts {
   readonly entries: readonly string[];
+  readonly preloads: readonly string[];
   readonly menu: readonly string[];
 }
 
@@ -146,11 +146,14 @@ export function drawFirst(
   } catch {
     // A record the app cannot read either: the app decides.
   }
-  // The login runs the app's scripts as they arrive. The menu's frame is drawn when the check is back:
-  // the app's scripts, and the menu's files, all fetched meanwhile, run then, so that the main thread
-  // is free to draw it.
-  if (drawn === 'login') startScripts([]);
-  else startScripts(scripts.menu, checked && atMost(checked));
+  // The login is usable as drawn: the app's scripts are fetched once it is first painted (its logo
+  // still on its way), so that nothing they bring is waited for by that first paint.
+  if (drawn === 'login') requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads)));
+  else {
+    // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
+    // then, so that the main thread is free to draw it.
+    startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
+  }
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {
