@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, runnerImport, type Plugin, type ProxyOptions, ty
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { API_BASE_PATH, VOUCHER_STORE_PATH } from './protocol/endpoints';
+import { DATABASE_ENGINE_CACHE } from './src/platform/web/databaseEngine';
 
 const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 // The backend's answers and the voucher images: always the network, never the worker's cache.
@@ -28,7 +29,7 @@ const serviceWorker = VitePWA({
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && /\/assets\/(?:sqlite3|db\.worker)/.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'database-engine', expiration: { maxEntries: 8 } },
+        options: { cacheName: DATABASE_ENGINE_CACHE, expiration: { maxEntries: 8 } },
       },
     ],
   },

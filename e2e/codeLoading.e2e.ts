@@ -81,13 +81,15 @@ test('the menu whose code did not arrive at a start with a stored session says s
 test("the menu's date dropdown whose code did not arrive says so in its place; the menu keeps working", async ({
   page,
 }) => {
-  const link = await cutPart(page, 'DateSelectDropdown');
+  const link = await cutPart(page, 'DateSheet');
   await signIn(page);
+  await page.locator('#menu-date').click();
   await expect(failure(page)).toBeVisible();
+  expect(link.cut).toBeGreaterThan(0);
   await expect(summaryButton(page)).toBeVisible();
   link.up = true;
+  // The retry fetches the sheet's code again and opens it, as the tap would have.
   await retry(page).click();
-  await page.locator('#menu-date').click();
   await pickOption(page, workingDate(1));
   await expect(page.locator('#menu-date')).toContainText(workingDate(1));
 });

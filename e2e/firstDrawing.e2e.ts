@@ -8,6 +8,7 @@ test.use({ serviceWorkers: 'block' });
 const LOGIN_PATH = `/${API_BASE_PATH}${ENDPOINTS.login}`;
 const CHECK_PATH = `/${API_BASE_PATH}${ENDPOINTS.validatedUsers}`;
 const SUMMARY_PATH = `/${API_BASE_PATH}${ENDPOINTS.dataTransport}`;
+const DELIVERIES_PATH = `/${API_BASE_PATH}${ENDPOINTS.deliveries}`;
 
 /** Holds the app's script until `release` is called; what the page draws meanwhile is index.html's own. */
 async function holdAppScript(page: Page) {
@@ -83,25 +84,31 @@ test.describe('the login drawn before any script', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tap on "INGRESAR" before the take-over is carried out once, after it', async ({ page }) => {
-    const errors = pageErrors(page);
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith(LOGIN_PATH)) sent.push(request.url());
-    });
-    const release = await holdAppScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await email(page).fill(DEMO_EMAIL);
-    await password(page).fill(DEMO_PASSWORD);
-    await signInButton(page).click();
-    await signInButton(page).click();
-    expect(sent).toEqual([]);
+  // The login's ways to send it, each made twice before the take-over.
+  for (const [name, send] of [
+    ['a tap on "INGRESAR"', (page: Page) => signInButton(page).click()],
+    ['Enter in the password field', (page: Page) => password(page).press('Enter')],
+  ] as const) {
+    test(`${name} before the take-over is carried out once, after it`, async ({ page }) => {
+      const errors = pageErrors(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith(LOGIN_PATH)) sent.push(request.url());
+      });
+      const release = await holdAppScript(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await email(page).fill(DEMO_EMAIL);
+      await password(page).fill(DEMO_PASSWORD);
+      await send(page);
+      await send(page);
+      expect(sent).toEqual([]);
 
-    release();
-    await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
-    expect(sent).toHaveLength(1);
-    expect(errors).toEqual([]);
-  });
+      release();
+      await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
+      expect(sent).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a tap before the take-over with the fields empty asks for them, once', async ({ page }) => {
     const release = await holdAppScript(page);
@@ -152,9 +159,16 @@ test.describe('the login drawn before any script', () => {
     expect(await page.evaluate(() => Reflect.get(window, 'loginDrawn') ?? false)).toBe(false);
   });
 
+  // Every control of the menu's frame (the date's is named "Fecha" there, having no date yet): what it
+  // opens, and the request it sends.
+  const text = (shown: string) => (page: Page) => page.getByText(shown, { exact: true });
   for (const [name, opened, requestPath] of [
-    ['RESUMEN DE COBRANZAS', 'Recaudacion', SUMMARY_PATH],
-    ['Cerrar sesión', '¿Desea cerrar sesión?', undefined],
+    ['RESUMEN DE COBRANZAS', text('Recaudacion'), SUMMARY_PATH],
+    ['GESTIÓN DE COBRANZAS', text('Gestión de Cobranzas'), DELIVERIES_PATH],
+    ['LIQUIDACION', text('¿Está seguro de liquidar el total de la recaudación?'), undefined],
+    ['REPORTE FINAL', text('Reporte'), SUMMARY_PATH],
+    ['Cerrar sesión', text('¿Desea cerrar sesión?'), undefined],
+    ['Fecha', (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)'), undefined],
   ] as const) {
     test(`a tap on "${name}" on the menu's frame before the app has the page is carried out once, on the app's menu`, async ({
       page,
@@ -171,9 +185,42 @@ test.describe('the login drawn before any script', () => {
       await button.click();
       await button.click();
       release();
-      await expect(page.getByText(opened, { exact: true })).toHaveCount(1);
+      await expect(opened(page)).toHaveCount(1);
       if (requestPath) await expect.poll(() => sent.length).toBe(1);
+      // Long enough for a second carrying out to show.
+      await page.waitForTimeout(500);
+      await expect(opened(page)).toHaveCount(1);
+      if (requestPath) expect(sent).toHaveLength(1);
       expect(errors).toEqual([]);
     });
   }
+
+  test("the menu's frame is laid out as the app's menu, before and after the take-over", async ({ page }) => {
+    await signInByApi(page);
+    const release = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(menuButton(page)).toBeVisible();
+    const frame = await menuBoxes(page);
+    release();
+    // The app's menu, complete: the carrier's name and the date shown.
+    await expect(page.locator('.menu-carrier')).not.toBeEmpty();
+    await expect(page.locator('#menu-date')).not.toBeEmpty();
+    const menu = await menuBoxes(page);
+    expect(menu.map(([name]) => name)).toEqual(frame.map(([name]) => name));
+    for (const [index, [name, box]] of menu.entries()) {
+      const drawn = frame[index]?.[1] ?? [];
+      for (const [side, at] of box.entries())
+        expect(Math.abs(at - (drawn[side] ?? NaN)), `${name}, side ${side}`).toBeLessThanOrEqual(1);
+    }
+  });
 });
+
+/** The box (left, top, width, height) of each of the menu's controls and texts, in the page's order. */
+const menuBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root :is(h1, label, h2, .menu-carrier, button)')].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const name = element.id || element.className || element.tagName;
+      return [name, [x, y, width, height]] as const;
+    }),
+  );

@@ -233,20 +233,17 @@ test.describe('the main menu', () => {
     }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/(DateSelectDropdown|IonicSelect)-[^/]+\.js$/, async (route) => {
+      await page.route(/\/assets\/DateSheet-[^/]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });
       await signIn(page);
       const date = page.locator('#menu-date');
-      await expect(date).toHaveJSProperty('tagName', 'BUTTON');
       await date.click();
       await expect(page.getByRole('radio')).toHaveCount(0);
       release();
       await pickOption(page, workingDate(1));
-      await expect
-        .poll(() => date.evaluate((select: HTMLIonSelectElement) => String(select.value)))
-        .toBe(workingDate(1));
+      await expect(date).toHaveText(workingDate(1));
     });
   });
 

@@ -53,9 +53,7 @@ function readFigures(body: unknown) {
 test.describe('the collection summary', () => {
   test("shows the date's figures as the backend gave them", async ({ page }) => {
     const figures = readFigures(await openSummary(page));
-    await expect
-      .poll(() => page.locator('#summary-date').evaluate((el) => ('value' in el ? String(el.value) : '')))
-      .toBe(workingDate(OPEN_DAY));
+    await expect(page.locator('#summary-date')).toHaveText(workingDate(OPEN_DAY));
     await expect(page.locator('.summary-count')).toHaveText(`${figures.deliveries} entregas`);
     await expect(page.locator('.summary-card-name')).toHaveText(
       PAYMENT_CODES.map((code) => PAYMENT_TYPES[code].name),
@@ -88,9 +86,7 @@ test.describe('the collection summary', () => {
     ]);
     await page.goBack();
     await expect(menuButton(page)).toBeVisible();
-    await expect
-      .poll(() => page.locator('#menu-date').evaluate((el) => ('value' in el ? String(el.value) : '')))
-      .toBe(workingDate(SETTLED_DAY));
+    await expect(page.locator('#menu-date')).toHaveText(workingDate(SETTLED_DAY));
   });
 
   test('a date without data brings up ":( " once per answer, and each "OK" closes one', async ({ page }) => {

@@ -35,27 +35,30 @@ describe("the page's start made at build time", () => {
     for (const label of ['RESUMEN DE COBRANZAS', 'GESTIÓN DE COBRANZAS', 'LIQUIDACION', 'REPORTE FINAL'])
       expect(menu).toContain(`>${label}</button>`);
     expect(menu).toContain('<p class="menu-carrier"></p>');
+    // Laid out as the app's menu: the content's classes are the app's.
+    expect(menu).toContain('<ion-content class="ion-padding">');
     expect(menu).not.toContain('Por favor espere');
     expect(menu).not.toMatch(/<template|<!--/);
   });
 
+  // The menu's files are fetched at once with a stored session only.
   it.each([
-    ['no session stored', null, 'login'],
-    ['a session stored', '{"admin":{"id":5}}', 'waiting'],
+    ['no session stored', null, 'login', SCRIPTS.preloads],
+    ['a session stored', '{"admin":{"id":5}}', 'waiting', [...SCRIPTS.preloads, ...SCRIPTS.menu]],
   ])(
     'gives a first script that runs on its own: with %s it draws the %s and starts the scripts',
-    async (_case, stored, drawn) => {
+    async (_case, stored, drawn, preloads) => {
       const { script } = await firstPage(SCRIPTS);
       const { page, root, added } = runFirstScript(script, stored, () =>
         Promise.resolve(new Response('{"status":"success","response":{"type_status_id":0}}')),
       );
       expect(page.firstDrawing.drawn).toBe(drawn);
       expect(root.children).toHaveLength(1);
-      // The entries run once the check is back.
+      // The entries run once the login is painted, or once the check is back.
       await vi.waitFor(() => expect(added.some((element) => element['type'] === 'module')).toBe(true));
       expect(
         added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),
-      ).toEqual([...SCRIPTS.preloads, ...SCRIPTS.menu]);
+      ).toEqual(preloads);
       expect(added.filter((element) => element['type'] === 'module').map((tag) => tag['src'])).toEqual(
         SCRIPTS.entries,
       );
@@ -216,8 +219,11 @@ function runFirstScript(
     },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
     removeEventListener: (type: string) => listeners.delete(type),
-    requestAnimationFrame: () => {},
-    setTimeout: () => {},
+    // The next frame comes at once; a timer of a moment (the wait for a check's answer) never fires.
+    requestAnimationFrame: (run: () => void) => run(),
+    setTimeout: (run: () => void, ms?: number) => {
+      if (!ms) run();
+    },
   };
   page['window'] = page;
   runInNewContext(script, page);

@@ -1,28 +1,68 @@
-import { Suspense, useState } from 'react';
-import type { DateSelectProps } from './DateSelectDropdown';
-import { lazyPart } from './LazyPart';
+import { useEffect, useRef, useState } from 'react';
+import { CodeLoadError, lazyCode } from '../platform/CodeLoading';
+import { PartFailure } from './LazyPart';
 
-// The dropdown's code arrives after the first screen is drawn; until then the date shows as a button
-// that opens the dropdown once it is there.
-const DateSelectDropdown = lazyPart(() => import('./DateSelectDropdown'));
+/** The date sheet's code, fetched once it is first asked for, and again after a failure. */
+const dateSheet = lazyCode(() => import('./ionic/DateSheet'));
+export const loadDateSheet = () => dateSheet.load();
 
-export function DateSelect(props: DateSelectProps) {
-  const [tappedEarly, setTappedEarly] = useState(false);
+export interface DateSelectProps {
+  id: string;
+  label: string;
+  dates: readonly string[];
+  value: string;
+  onChoose: (date: string) => void;
+}
+
+/**
+ * The working-date dropdown: a button showing the date, which opens the dates as an action sheet.
+ * The same button is drawn before the app's code (with no date), so a tap there finds it by its id.
+ */
+export function DateSelect({ id, label, dates, value, onChoose }: DateSelectProps) {
+  const [open, setOpen] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const opening = useRef(false);
+  // The sheet's code arrives once the screen is drawn, so that the first tap need not wait for it.
+  useEffect(() => void loadDateSheet().catch(() => undefined), []);
+  const show = async () => {
+    // As a select: a tap while the sheet is up opens no second one.
+    if (opening.current) return;
+    opening.current = true;
+    setOpen(true);
+    try {
+      const { openDateSheet } = await loadDateSheet();
+      await openDateSheet(dates, value, onChoose);
+    } catch (error) {
+      // The sheet's code did not arrive: said in the button's place, the rest of the menu still usable.
+      if (!(error instanceof CodeLoadError)) throw error;
+      setFailure(error.message);
+    } finally {
+      opening.current = false;
+      setOpen(false);
+    }
+  };
+  if (failure !== null)
+    return (
+      <PartFailure
+        message={failure}
+        retry={() => {
+          setFailure(null);
+          void show();
+        }}
+      />
+    );
   return (
-    <Suspense
-      fallback={
-        <button
-          type="button"
-          id={props.id}
-          className="date-select date-select-pending"
-          onClick={() => setTappedEarly(true)}
-        >
-          {props.value}
-        </button>
-      }
+    <button
+      type="button"
+      id={id}
+      className="date-select"
+      aria-label={value ? `${label}, ${value}` : label}
+      aria-haspopup="dialog"
+      aria-expanded={open}
+      onClick={() => void show()}
     >
-      <DateSelectDropdown {...props} openAtOnce={tappedEarly} />
-    </Suspense>
+      {value}
+    </button>
   );
 }
 

@@ -17,6 +17,11 @@ export interface SqliteDatabase {
 export interface SqliteDriver {
   /** Opens or creates `fileName` in the platform's directory for app databases. */
   open(fileName: string): Promise<SqliteDatabase>;
+  /**
+   * True when `fileName` has never been opened on this device, so no table of it holds a row: a
+   * reader may answer from that without loading the engine. A driver that cannot tell leaves it out.
+   */
+  neverOpened?(fileName: string): boolean;
 }
 
 /** The version pragmas, the same over every driver's exec and query. */

@@ -10,7 +10,7 @@ import {
 } from '@ionic/core/components/ion-content.js';
 import type * as IonicReact from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { type ReactNode } from 'react';
+import React, { createElement, type ReactNode } from 'react';
 
 /** Ionic's settings, as its React package would make them (its components are defined, not hydrated). */
 export function setupIonic(config: IonicConfig): void {
@@ -29,13 +29,19 @@ export const IonApp = createComponent({
   defineCustomElement: inBrowser ? defineApp : () => {},
 });
 
-export const IonContent: typeof IonicReact.IonContent = createComponent({
+const ContentElementOfReact = createComponent({
   tagName: 'ion-content',
   elementClass: ContentElement,
   react: React,
   events: {},
   defineCustomElement: inBrowser ? defineContent : () => {},
 });
+
+// The wrapper gives the element its classes in a layout effect, which a drawing made at build time
+// never runs: there they are written as the element's own attribute, so the frame is laid out as the app.
+export const IonContent: typeof IonicReact.IonContent = inBrowser
+  ? ContentElementOfReact
+  : ({ className, ...props }) => createElement('ion-content', { ...props, class: className });
 
 export function IonPage({ className, children }: { className?: string; children: ReactNode }) {
   return <div className={className ? `ion-page ${className}` : 'ion-page'}>{children}</div>;

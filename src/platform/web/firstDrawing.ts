@@ -78,7 +78,7 @@ export function drawFirst(
   scripts: AppScripts,
   check: EarlyCheck,
 ): void {
-  // A moment a file that never arrives (the logo, the check's answer) may hold the app's scripts back.
+  // A moment a check's answer that never arrives may hold the app's scripts back.
   const atMost = (awaited: Promise<unknown>) =>
     Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
   /** The files are fetched at once; the entries run once `runAfter` is done. */
@@ -157,15 +157,10 @@ export function drawFirst(
   } catch {
     // A record the app cannot read either: the app decides.
   }
-  const pictures = [...(root?.querySelectorAll('img') ?? [])];
-  // The login is usable as drawn: the app's scripts wait until it is painted with its logo, so that
-  // the logo does not share the network with them.
-  if (drawn === 'login' && pictures.length > 0) {
-    const painted = Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
-    void atMost(painted).then(() =>
-      requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads))),
-    );
-  } else {
+  // The login is usable as drawn: the app's scripts are fetched once it is first painted (its logo
+  // still on its way), so that nothing they bring is waited for by that first paint.
+  if (drawn === 'login') requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads)));
+  else {
     // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
     // then, so that the main thread is free to draw it.
     startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
@@ -233,26 +228,32 @@ export function carryOutHeldTap(): void {
 
 let tapOnFrame: string | undefined;
 
-/** A button's name as a carrier reads it: its text, or the label of an icon button. */
-const buttonName = (button: HTMLButtonElement) =>
-  button.textContent.trim() || button.getAttribute('aria-label') || undefined;
+/**
+ * What finds a button of the menu's frame again in the app's menu: its id (the date's, which the frame
+ * draws with no date), else its name as a carrier reads it: its text, or the label of an icon button.
+ */
+const buttonKey = (button: HTMLButtonElement) =>
+  (button.id && `#${button.id}`) ||
+  button.textContent.trim() ||
+  button.getAttribute('aria-label') ||
+  undefined;
 
 /**
  * When the app draws anew rather than take the login over: taps reach the app's own drawing. One made
- * on the menu's frame is kept by its button's name, for the app's menu (carryOutTapOnFrame).
+ * on the menu's frame is kept by its button's key, for the app's menu (carryOutTapOnFrame).
  */
 export function dropHeldTap(): void {
   const onFrame = firstDrawn() === 'menu';
   // The frame stays on screen until the app draws: a tap on it meanwhile is held for the menu too.
   const tap = window.firstDrawing?.release(onFrame);
-  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonName(tap) : undefined;
+  tapOnFrame = onFrame && tap instanceof HTMLButtonElement ? buttonKey(tap) : undefined;
 }
 
-/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its name. */
+/** Once the app's menu is drawn: the tap made on the menu's frame, carried out once on the button of its key. */
 export function carryOutTapOnFrame(): void {
   const late = window.firstDrawing?.release();
-  const label = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonName(late) : undefined);
+  const key = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonKey(late) : undefined);
   tapOnFrame = undefined;
-  if (!label) return;
-  [...document.querySelectorAll('button')].find((button) => buttonName(button) === label)?.click();
+  if (!key) return;
+  [...document.querySelectorAll('button')].find((button) => buttonKey(button) === key)?.click();
 }

@@ -18,12 +18,30 @@ import { registerServiceWorker } from './serviceWorker';
 import { WebConnectivityProbe } from './WebConnectivityProbe';
 import { WebImagePicker } from './WebImagePicker';
 
+// Set once a file has been opened on this device; the site's storage is cleared with the file's.
+const OPENED_KEY = 'cobranzas-db-opened:';
+
 /** The worker and its wasm are fetched only when the database is first opened. */
 const sqliteCode = lazyCode(() => import('../sqlite/WebSqliteDriver'));
+
+/** A file never opened here is known to be empty without the worker and its wasm. */
 const lazySqlite: SqliteDriver = {
   open: async (fileName) => {
     const { WebSqliteDriver } = await sqliteCode.load();
-    return new WebSqliteDriver().open(fileName);
+    const database = await new WebSqliteDriver().open(fileName);
+    try {
+      localStorage.setItem(OPENED_KEY + fileName, '1');
+    } catch {
+      // Storage refused: the next start opens the file to read it, as any other would.
+    }
+    return database;
+  },
+  neverOpened: (fileName) => {
+    try {
+      return localStorage.getItem(OPENED_KEY + fileName) === null;
+    } catch {
+      return false;
+    }
   },
 };
 

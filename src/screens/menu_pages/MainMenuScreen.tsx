@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
-import { ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
+import { loadDateSheet, ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
 import type { ScreenContext } from '../ScreenContext';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
@@ -10,16 +10,21 @@ import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
   const { platform } = useAppServices();
-  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for it.
+  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for
+  // it: after the date's sheet, so that the larger download does not hold back what a tap here needs.
   useEffect(
     () =>
       afterPaint(
         () =>
-          // Without its code, the store opens with the first list that needs it.
-          void import('../../classes/database/data_access/UserDA').then(
-            ({ UserDA }) => UserDA.openAhead(platform),
-            () => undefined,
-          ),
+          // The store opens after the date sheet's code, so its download holds back no tap; without its
+          // code, the store opens with the first list that needs it.
+          void loadDateSheet()
+            .catch(() => undefined)
+            .then(() => import('../../classes/database/data_access/UserDA'))
+            .then(
+              ({ UserDA }) => UserDA.openAhead(platform),
+              () => undefined,
+            ),
       ),
     [platform],
   );
@@ -55,11 +60,12 @@ export function MainMenuPage({
   future: Promise<unknown>;
   menu: MenuValues;
 }) {
-  const actions: [string, () => Promise<void>][] = [
-    [T.summary, () => state.openSummary()],
-    [T.collections, () => state.openCollections()],
-    [T.settlement, () => state.openSettlement()],
-    [T.report, () => state.openReport()],
+  // Each button's screen's code is fetched with the tap, beside the connectivity check that comes first.
+  const actions: [string, () => Promise<void>, () => Promise<unknown>][] = [
+    [T.summary, () => state.openSummary(), () => import('./ListTravelScreen')],
+    [T.collections, () => state.openCollections(), () => import('./AddCollectionScreen')],
+    [T.settlement, () => state.openSettlement(), () => import('./LiquidateScreen')],
+    [T.report, () => state.openReport(), () => import('./ReportScreen')],
   ];
   return (
     <ScreenFrame
@@ -83,8 +89,16 @@ export function MainMenuPage({
             <h2 className="menu-heading">{T.heading}</h2>
             <p className="menu-carrier">{state.carrierName ?? T.noName}</p>
             <div className="menu-buttons">
-              {actions.map(([label, run]) => (
-                <button key={label} type="button" className="menu-button" onClick={() => void run()}>
+              {actions.map(([label, run, code]) => (
+                <button
+                  key={label}
+                  type="button"
+                  className="menu-button"
+                  onClick={() => {
+                    code().catch(() => undefined);
+                    void run();
+                  }}
+                >
                   {label}
                 </button>
               ))}

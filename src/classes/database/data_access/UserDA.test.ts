@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../../platform/sqlite/NodeSqliteDriver';
 import type { SqliteDriver } from '../../../platform/SqliteDriver';
 import { makeFakePlatform, type FakePlatform } from '../../../platform/testing/fakes';
@@ -148,4 +151,43 @@ describe('UserDA.getLogued from memory', () => {
     expect(new UserDA(platform).loguedNow()).toBeUndefined();
     expect(opens).toBe(1);
   });
+});
+
+describe('UserDA.getLogued on a file never opened on this device', () => {
+  // The row stands for what a reading would find: on a file never opened it is not looked for.
+  it.each([
+    ['never opened', true, null, 0],
+    ['opened before', false, 'tok-1', 1],
+  ])(
+    '%s: gives the token %s at once, after %i opens, and opening ahead makes the store',
+    async (_case, never, token, opens) => {
+      const directory = mkdtempSync(join(tmpdir(), 'user-da-'));
+      try {
+        await run(
+          makeFakePlatform({ sqlite: new NodeSqliteDriver(directory) }),
+          "INSERT INTO users VALUES (1, 'Eva', 'Paz', 'e@x.pe', 'tok-1')",
+        );
+        const inner = new NodeSqliteDriver(directory);
+        let opened = 0;
+        const driver: SqliteDriver = {
+          open: (fileName) => {
+            opened++;
+            return inner.open(fileName);
+          },
+          neverOpened: () => never,
+        };
+        const platform = makeFakePlatform({ sqlite: driver });
+        const user = await new UserDA(platform).getLogued();
+        expect(user?.token ?? null).toBe(token);
+        expect(new UserDA(platform).loguedNow()).toBe(user);
+        expect(opened).toBe(opens);
+        UserDA.openAhead(platform);
+        await vi.waitFor(() => expect(opened).toBe(1));
+        await DBManager.instance(driver).database;
+        expect(opened).toBe(1);
+      } finally {
+        rmSync(directory, { recursive: true, force: true });
+      }
+    },
+  );
 });

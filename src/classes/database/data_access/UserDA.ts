@@ -1,6 +1,7 @@
 import type { Platform } from '../../../platform/Platform';
 import type { SqliteDriver, SqlRow } from '../../../platform/SqliteDriver';
 import { BaseDA } from '../BaseDA';
+import { DATABASE_FILE, DBManager } from '../DBManager';
 import { User } from '../models/User';
 import { integerColumn, textColumn } from '../RowReading';
 
@@ -31,7 +32,8 @@ export class UserDA extends BaseDA {
     const { sqlite } = this.platform;
     let answer = UserDA.logued.get(sqlite);
     if (!answer) {
-      answer = this.readLogued();
+      // A file never opened on this device has an empty table: no user, with no engine to wait for.
+      answer = sqlite.neverOpened?.(DATABASE_FILE) ? this.settle(null) : this.readLogued();
       UserDA.logued.set(sqlite, answer);
     }
     return answer;
@@ -44,14 +46,21 @@ export class UserDA extends BaseDA {
 
   private async readLogued(): Promise<User | null> {
     const users = User.parseModelList(await this.list());
-    const user = users.length === 1 ? (users[0] ?? null) : null;
-    UserDA.settled.set(this.platform.sqlite, user);
-    return user;
+    return this.settle(users.length === 1 ? (users[0] ?? null) : null);
   }
 
-  /** Opens the local store and reads the user ahead of the first list request, which then need not wait. */
+  private settle(user: User | null): Promise<User | null> {
+    UserDA.settled.set(this.platform.sqlite, user);
+    return Promise.resolve(user);
+  }
+
+  /**
+   * Opens the local store and reads the user ahead of the first list request, which then need not
+   * wait. The store is opened, and made, on a first start too, when the user is known without it.
+   */
   static openAhead(platform: Platform): void {
-    // A failure is kept for the list requests, which report it.
+    // A failure is kept for the list requests that read the store, which report it.
     new UserDA(platform).getLogued().catch(() => undefined);
+    DBManager.instance(platform.sqlite).database.catch(() => undefined);
   }
 }
