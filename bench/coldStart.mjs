@@ -29,7 +29,9 @@ export function launchChromium() {
 /**
  * Runs in the page before its own scripts, and notes on `window.__start` the moments of `plan`
  * (see timedStart), each from the first frame in which it holds. Controls are found by their
- * accessible name (aria-label, label, text or placeholder), so the markup may change around them.
+ * accessible name (aria-label, label, text or placeholder), or that name and a value as Ionic names
+ * a select ("Fecha, 27-12-2026"), inside web components too, where the component's own box is what
+ * is seen and tapped; so the markup may change around them.
  */
 function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
   const CONTROLS = 'button, ion-button, ion-select, input, [role=button], [role=combobox]';
@@ -46,10 +48,31 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
       element.getAttribute('placeholder') ||
       ''
     ).trim();
+  const within = (root) =>
+    [...root.querySelectorAll('*')].flatMap((element) =>
+      element.shadowRoot ? [element, ...within(element.shadowRoot)] : [element],
+    );
+  const named = (element, name) => {
+    const own = nameOf(element);
+    return own === name || own.startsWith(`${name}, `);
+  };
+  // The box the carrier sees: a control's own, or that of the web component it is drawn in.
+  const boxOf = (element) => {
+    const root = element.getRootNode();
+    return root === document ? element : root.host;
+  };
   const control = (name) =>
-    [...document.querySelectorAll(CONTROLS)].find((element) => visible(element) && nameOf(element) === name);
+    within(document).find(
+      (element) => element.matches(CONTROLS) && named(element, name) && visible(boxOf(element)),
+    );
   const titles = () => [...document.querySelectorAll('h1')].filter(visible).map((title) => title.textContent);
-  const textOf = (element) => `${element.shadowRoot?.textContent ?? ''}${element.textContent}`;
+  // What a control shows: its text, or for one in a web component, that component's drawing.
+  const shownBy = (element) => {
+    const root = element.getRootNode();
+    const drawn =
+      root === document ? [element] : [...root.children].filter((part) => part.localName !== 'style');
+    return drawn.map((part) => part.innerText).join(' ');
+  };
   const state = { taps: 0 };
   window.__start = state;
   let titlesAtPaint = [];
@@ -72,7 +95,7 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
   const tapAgain = (now) => {
     const target = control(tap);
     if (target === undefined) return;
-    const box = target.getBoundingClientRect();
+    const box = boxOf(target).getBoundingClientRect();
     lastTap = now;
     state.taps++;
     state.tapped ??= now;
@@ -83,9 +106,14 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
       ? titles().some((title) => !titlesAtPaint.includes(title)) ||
         [...document.querySelectorAll(DIALOGS)].some(visible)
       : effect.text !== undefined && document.body.innerText.includes(effect.text);
-  const complete = () =>
-    shown.texts.every((text) => document.body.innerText.includes(text)) &&
-    /\d/.test(textOf(control(shown.date) ?? document.createElement('b')));
+  const complete = () => {
+    const date = control(shown.date);
+    return (
+      date !== undefined &&
+      /\d/.test(shownBy(date)) &&
+      shown.texts.every((text) => document.body.innerText.includes(text))
+    );
+  };
   const frame = (now) => {
     if (state.painted === undefined && isPainted()) {
       state.painted = now;
