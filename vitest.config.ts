@@ -7,6 +7,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'protocol/**/*.test.ts',
       'conformance/**/*.test.ts',
+      'bench/**/*.test.mjs',
       '*.test.ts',
     ],
     environment: 'node',

@@ -24,15 +24,15 @@ export async function postJson(url, path, body, headers = {}) {
 }
 
 /**
- * Signs the demo carrier in as the app does; gives the session record the app stores (the answer's
+ * Signs a carrier in (the demo one unless told) as the app does; gives the session record the app stores (the answer's
  * "response") and the headers of a browser in that session: its cookie, when the sign-in set one,
  * and the encodings every browser and WebView accepts.
  */
-export async function signInClient(url) {
+export async function signInClient(url, email = DEMO_EMAIL) {
   const response = await fetch(`${url}${API}${ENDPOINTS.login}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, plataform: 'APP' }),
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, plataform: 'APP' }),
   });
   const answer = await response.json();
   if (response.status !== 200 || answer.status !== 'success')

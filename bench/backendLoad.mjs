@@ -4,11 +4,15 @@
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { workDateOf } from '../build/protocol/workDate.js';
+import { fleetEmail } from '../build/server/db/seed.js';
 import { startBackend } from '../scripts/backendProcess.mjs';
-import { API, ENDPOINTS, PAYMENT_TYPE_GROUP, postJson, signInClient } from './backend.mjs';
+import { API, DEMO_EMAIL, ENDPOINTS, PAYMENT_TYPE_GROUP, postJson, signInClient } from './backend.mjs';
+import { aimed, atLeast, atMost } from './guard.mjs';
 import { load, send, wireBytes } from './load.mjs';
 
 export const BULK_DELIVERIES = 2000;
+/** The server's seed: the demo carrier's day of 2,000 deliveries, and one carrier with a day of 100. */
+export const BACKEND_SEED = { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES), SEED_FLEET_CARRIERS: '1' };
 const CLIENTS = 50;
 const STATIC_REFERENCE = 'GET / (index.html) on the same server';
 const IDLE_REFERENCE = 'GET / on an idle server';
@@ -16,6 +20,10 @@ const PLAIN_REFERENCE = 'the same answer uncompressed';
 const CACHED_REFERENCE = 'the same answer again (cached)';
 // Each round pays one delivery, then asks for the lists that the payment changed.
 const COLD_ROUNDS = 15;
+// The list of 2,000 under load after a payment, its bytes, and the payments under load.
+const LIST_TARGETS = { throughput: atLeast(5000, 'value'), p99: atMost(0.5) };
+const LIST_ON_WIRE = atMost(40_000, 'value');
+const SAVE_TARGETS = { p99: atMost(100, 'value') };
 
 function checked(result, what) {
   if (result.failed > 0) throw new Error(`${what}: ${result.failed} of ${result.requests} requests failed`);
@@ -25,36 +33,55 @@ function checked(result, what) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
+ * A signed-in carrier's day today: his session's headers, the requests of his list and summary, his
+ * open deliveries and the payment of one of them.
+ */
+async function carrierDay(url, email) {
+  const { session, headers } = await signInClient(url, email);
+  const date = workDateOf(new Date());
+  const carrierId = session.carrier.id;
+  const types = await postJson(url, ENDPOINTS.types, { type_group_code: PAYMENT_TYPE_GROUP }, headers);
+  const cash = types.response.find((type) => type.code === 'EFEC');
+  const body = { date, id_transport: carrierId };
+  const deliveries = await postJson(url, ENDPOINTS.deliveries, body, headers);
+  const request = (path) => ({ url: `${url}${API}${path}`, method: 'POST', headers, body });
+  return {
+    headers,
+    size: deliveries.response.length,
+    list: request(ENDPOINTS.deliveries),
+    summary: request(ENDPOINTS.dataTransport),
+    open: deliveries.response.filter((delivery) => delivery.presettlement_id === '-1'),
+    payment: (delivery) => ({
+      date,
+      mount: delivery.mount,
+      client_id: delivery.client_id,
+      transport_id: carrierId,
+      type_payment_id: cash.id,
+      code_transaction: '',
+      num_request: delivery.num_request,
+      code_pos: '',
+      deliverie_id: delivery.id,
+      presettlement_id: '-1',
+    }),
+  };
+}
+
+/** Pays the next open delivery of `day`. */
+async function pay(url, day) {
+  const answer = await postJson(url, ENDPOINTS.savePayment, day.payment(day.open.shift()), day.headers);
+  if (answer.status !== 'success') throw new Error(`payment refused: ${JSON.stringify(answer)}`);
+}
+
+/**
  * Figures of "entity/delivery/get" (the whole day), "entity/data/get/transport" and
  * "entity/presettlement/save" under `CLIENTS` clients against `GET /`, their bytes on the wire and
  * their answer times on an idle server; `figure(name, unit, value, reference, referenceValue)`
  * builds one figure.
  */
 export async function measureBackend(url, figure) {
-  const { session, headers } = await signInClient(url);
-  // Today: the day the bulk deliveries are seeded on.
-  const date = workDateOf(new Date());
-  const carrierId = session.carrier.id;
+  const day = await carrierDay(url, DEMO_EMAIL);
+  const { headers, list, summary, open, payment } = day;
   const api = (path) => `${url}${API}${path}`;
-  const types = await postJson(url, ENDPOINTS.types, { type_group_code: PAYMENT_TYPE_GROUP }, headers);
-  const cash = types.response.find((type) => type.code === 'EFEC');
-  const listBody = { date, id_transport: carrierId };
-  const deliveries = await postJson(url, ENDPOINTS.deliveries, listBody, headers);
-  const open = deliveries.response.filter((delivery) => delivery.presettlement_id === '-1');
-  const payment = (delivery) => ({
-    date,
-    mount: delivery.mount,
-    client_id: delivery.client_id,
-    transport_id: carrierId,
-    type_payment_id: cash.id,
-    code_transaction: '',
-    num_request: delivery.num_request,
-    code_pos: '',
-    deliverie_id: delivery.id,
-    presettlement_id: '-1',
-  });
-  const list = { url: api(ENDPOINTS.deliveries), method: 'POST', headers, body: listBody };
-  const summary = { url: api(ENDPOINTS.dataTransport), method: 'POST', headers, body: listBody };
   const index = { url: `${url}/`, method: 'GET', headers };
   const measure = (options) => load({ clients: CLIENTS, ...options });
 
@@ -93,7 +120,21 @@ export async function measureBackend(url, figure) {
   };
 
   const staticIndex = checked(await measure(index), 'GET /');
-  const listLoad = checked(await measure(list), ENDPOINTS.deliveries);
+  const listName = (of) => `"entity/delivery/get" (lists of ${of.size})`;
+  // The list's answer is built anew after a payment: every client asks for it at that moment.
+  const afterPayment = async (of) => {
+    const result = checked(
+      await measure({ ...of.list, beforeStart: () => pay(url, of) }),
+      `${ENDPOINTS.deliveries} after a payment`,
+    );
+    process.stdout.write(
+      `${listName(of)}: the ${CLIENTS} clients' first requests sent within ${Math.round(result.startSpreadMs)} ms of each other, right after a payment\n`,
+    );
+    return result;
+  };
+  const listLoad = await afterPayment(day);
+  const smallDay = await carrierDay(url, fleetEmail(1));
+  const smallListLoad = await afterPayment(smallDay);
   const summaryLoad = checked(await measure(summary), ENDPOINTS.dataTransport);
   // Each save pays a different open delivery, so the run ends when they are all paid.
   const saveLoad = checked(
@@ -106,31 +147,40 @@ export async function measureBackend(url, figure) {
     }),
     ENDPOINTS.savePayment,
   );
-  const underLoad = (name, result) => [
-    figure(
-      `${name}, ${CLIENTS} clients: throughput`,
-      'req/s',
-      result.perSecond,
-      STATIC_REFERENCE,
-      staticIndex.perSecond,
+  const underLoad = (name, result, targets = {}) => [
+    aimed(
+      figure(
+        `${name}, ${CLIENTS} clients: throughput`,
+        'req/s',
+        result.perSecond,
+        STATIC_REFERENCE,
+        staticIndex.perSecond,
+      ),
+      targets.throughput,
     ),
-    figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
+    aimed(
+      figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
+      targets.p99,
+    ),
   ];
-  const onWire = (name, [compressed, plain]) =>
-    figure(`${name}: answer on the wire, br accepted`, 'bytes', compressed, PLAIN_REFERENCE, plain);
-  const afterPayment = (name, cold, cached) =>
+  const onWire = (name, [compressed, plain], target) =>
+    aimed(
+      figure(`${name}: answer on the wire, br accepted`, 'bytes', compressed, PLAIN_REFERENCE, plain),
+      target,
+    );
+  const firstAfterPayment = (name, cold, cached) =>
     figure(`${name}: first answer after a payment`, 'ms', median(cold), CACHED_REFERENCE, median(cached));
-  const listName = `"entity/delivery/get" (lists of ${deliveries.response.length})`;
   const summaryName = '"entity/data/get/transport"';
   const saveName = `"entity/presettlement/save" (${saveLoad.requests} payments)`;
   return [
-    ...underLoad(listName, listLoad),
-    onWire(listName, wire.list),
-    afterPayment(listName, idle.listCold, idle.listCached),
+    ...underLoad(listName(day), listLoad, LIST_TARGETS),
+    onWire(listName(day), wire.list, LIST_ON_WIRE),
+    firstAfterPayment(listName(day), idle.listCold, idle.listCached),
+    ...underLoad(listName(smallDay), smallListLoad),
     ...underLoad(summaryName, summaryLoad),
     onWire(summaryName, wire.summary),
-    afterPayment(summaryName, idle.summaryCold, idle.summaryCached),
-    ...underLoad(saveName, saveLoad),
+    firstAfterPayment(summaryName, idle.summaryCold, idle.summaryCached),
+    ...underLoad(saveName, saveLoad, SAVE_TARGETS),
     onWire(saveName, wire.save),
     figure(
       '"entity/presettlement/save": one payment on an idle server',
@@ -143,7 +193,7 @@ export async function measureBackend(url, figure) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const backend = await startBackend({ env: { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES) } });
+  const backend = await startBackend({ env: BACKEND_SEED });
   try {
     const plainFigure = (name, unit, value, reference, referenceValue) => ({
       name,

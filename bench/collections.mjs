@@ -14,6 +14,7 @@ import { startBackend } from '../scripts/backendProcess.mjs';
 import { PHONE } from '../scripts/chromium.mjs';
 import { API, ENDPOINTS, PAYMENT_CODES, PAYMENT_TYPE_GROUP, PAYMENT_TYPES } from './backend.mjs';
 import { launchChromium, SESSION_KEY } from './coldStart.mjs';
+import { aimed, atMost } from './guard.mjs';
 const CPU_SLOWDOWN = 4;
 const REFERENCE_DIR = 'build/bench-collections-reference';
 const REFERENCE = 'every card in the page (no virtualisation)';
@@ -259,10 +260,13 @@ export async function runCollectionsBench({
     }
     const both = (key) => [median(appRuns.map((r) => r[key])), median(referenceRuns.map((r) => r[key]))];
     return [
-      figure(`collections.open_first.${deliveries}`, 'ms', ...both('coldOpen')),
+      aimed(figure(`collections.open_first.${deliveries}`, 'ms', ...both('coldOpen')), atMost(0.3)),
       figure(`collections.open_again.${deliveries}`, 'ms', ...both('warmOpen')),
-      figure(`collections.client_filter.${deliveries}`, 'ms', ...both('filter')),
-      figure(`collections.scroll_frame_p95.${deliveries}`, 'ms', ...both('scrollP95')),
+      aimed(figure(`collections.client_filter.${deliveries}`, 'ms', ...both('filter')), atMost(0.15)),
+      aimed(
+        figure(`collections.scroll_frame_p95.${deliveries}`, 'ms', ...both('scrollP95')),
+        atMost(16.7, 'value'),
+      ),
       figure(`collections.cards_in_page.${deliveries}`, 'count', ...both('cards')),
     ];
   } finally {

@@ -13,9 +13,12 @@ import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { API, ENDPOINTS, PAYMENT_TYPE_GROUP } from './backend.mjs';
 import { workDateOf } from '../build/protocol/workDate.js';
+import { aimed, atMost } from './guard.mjs';
 import { envelopeOf, percentile, send, startThread } from './load.mjs';
 
 export const FLEET_SIZES = [1, 100, 1000];
+// The fleet whose p99 and RSS have targets.
+const LARGEST = 1000;
 /** Each carrier sends one request every PACE_MS, at any N: a round of four takes him four seconds. */
 const PACE_MS = 1000;
 const ROUND_MS = 4 * PACE_MS;
@@ -327,11 +330,20 @@ export async function runFleetBench({ appDir, sizes = FLEET_SIZES } = {}) {
             `${fleet.size} times the throughput of 1 carrier`,
             one.perSecond * fleet.size,
           ),
-          figure(name(fleet, 'p99 latency'), 'ms', fleet.p99, REFERENCE, one.p99),
+          aimed(
+            figure(name(fleet, 'p99 latency'), 'ms', fleet.p99, REFERENCE, one.p99),
+            fleet.size === LARGEST ? atMost(2) : undefined,
+          ),
           figure(name(fleet, 'answer cache hit ratio'), 'share', fleet.hitRatio, REFERENCE, one.hitRatio),
-          figure(name(fleet, 'server peak RSS'), 'MB', fleet.rssMb, REFERENCE, one.rssMb),
+          aimed(
+            figure(name(fleet, 'server peak RSS'), 'MB', fleet.rssMb, REFERENCE, one.rssMb),
+            fleet.size === LARGEST ? atMost(300, 'value') : undefined,
+          ),
         ]),
-    figure(name(fleet, 'errors'), 'count', fleet.errors, 'requests sent', fleet.requests),
+    aimed(
+      figure(name(fleet, 'errors'), 'count', fleet.errors, 'requests sent', fleet.requests),
+      atMost(0, 'value'),
+    ),
   ]);
 }
 

@@ -104,6 +104,8 @@ async function runShare({ url, method, headers, bodies, clients, maxRequests, ma
   await go;
   const accepted = checks[check];
   const latencies = [];
+  // When each client sent its first request, on the clock that all threads share.
+  const firstSent = [];
   let sent = 0;
   let failed = 0;
   const deadline = performance.now() + maxMs;
@@ -112,6 +114,7 @@ async function runShare({ url, method, headers, bodies, clients, maxRequests, ma
       const body = bodies.length === 1 ? bodies[0] : bodies[sent];
       sent++;
       const begin = performance.now();
+      if (firstSent.length < clients) firstSent.push(performance.timeOrigin + begin);
       const answer = await send(agent, target, { method, headers, body });
       latencies.push(performance.now() - begin);
       if (!accepted(answer)) failed++;
@@ -119,7 +122,7 @@ async function runShare({ url, method, headers, bodies, clients, maxRequests, ma
   };
   await Promise.all(Array.from({ length: clients }, client));
   agent.destroy();
-  return { latencies, failed };
+  return { latencies, failed, firstSent };
 }
 
 // Only a thread that load() started: another bench's threads may import this file too.
@@ -153,8 +156,9 @@ export function startThread(moduleUrl, workerData) {
 /**
  * Sends `method` to `url` with `headers`; a POST sends `body`, or each of `bodies` once (which caps
  * the requests at their number). `check` ('status' or 'success') tells a good answer from a failed
- * one; `connectPath` is a cheap GET that opens each connection. Gives requests per second and
- * latency percentiles in ms.
+ * one; `connectPath` is a cheap GET that opens each connection; `beforeStart` runs once they are all
+ * open, just before every client sends its first request. Gives requests per second, latency
+ * percentiles in ms, and the ms between the first and the last client's first request.
  */
 export async function load({
   url,
@@ -168,6 +172,7 @@ export async function load({
   maxRequests = 20_000,
   maxMs = 10_000,
   connectPath = '/',
+  beforeStart = async () => {},
 }) {
   const count = Math.min(threads, clients);
   const requests = bodies.length === 1 ? maxRequests : Math.min(maxRequests, bodies.length);
@@ -186,12 +191,15 @@ export async function load({
   const threadsStarted = shares.map((share) => startThread(new URL(import.meta.url), { loadShare: share }));
   try {
     await Promise.all(threadsStarted.map(({ ready }) => ready));
+    await beforeStart();
     threadsStarted.forEach(({ worker }) => worker.postMessage('go'));
     const started = performance.now();
     const results = await Promise.all(threadsStarted.map(({ done }) => done));
     const seconds = (performance.now() - started) / 1000;
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const firstSent = results.flatMap((result) => result.firstSent);
     return {
+      startSpreadMs: Math.max(...firstSent) - Math.min(...firstSent),
       requests: latencies.length,
       failed: results.reduce((total, result) => total + result.failed, 0),
       perSecond: latencies.length / seconds,

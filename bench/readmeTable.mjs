@@ -4,24 +4,24 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { format } from 'prettier';
+import { targetText, verdict, withoutHash } from './guard.mjs';
 
 const README = fileURLToPath(new URL('../README.md', import.meta.url));
 const LATEST = fileURLToPath(new URL('latest.json', import.meta.url));
 const START = '<!-- bench table: written by npm run bench (bench/readmeTable.mjs) -->';
 const END = '<!-- end of bench table -->';
 
-// A build's file names carry a hash that every change of the code changes ("assets/index-D32UI2js.js"):
-// the table names the file as the build's chunk, so it does not go stale.
-const withoutHash = (name) => name.replace(/^(start-up file assets\/[\w.]+?)-[\w-]{8}(\.\w+)/, '$1$2');
-
+/** The figures as a Markdown table, each with its target and whether this run met it. */
 export function table(figures) {
   const rows = figures.map(
     (f) =>
-      `| ${withoutHash(f.name)} | ${f.value} ${f.unit} | ${f.reference} | ${f.reference_value} ${f.unit} | ${f.ratio} |`,
+      `| ${withoutHash(f.name)} | ${f.value} ${f.unit} | ${f.reference} | ${f.reference_value} ${f.unit} | ${f.ratio} | ${targetText(f)} | ${verdict(f)} |`,
   );
-  return ['| figure | value | reference | reference value | ratio |', '|---|---|---|---|---|', ...rows].join(
-    '\n',
-  );
+  return [
+    '| figure | value | reference | reference value | ratio | target | result |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
 }
 
 export async function writeReadmeTable(figures) {

@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
 import { API, DEMO_EMAIL, ENDPOINTS } from './backend.mjs';
 import { SLOW_4G } from './coldStart.mjs';
+import { aimed, atMost } from './guard.mjs';
 
 const PHOTO_BYTES = 4_000_000;
 const CPU_SLOWDOWN = 4;
@@ -78,14 +79,17 @@ export async function runSlowDepositBench({
     const bodyBytes = response.request().postDataBuffer()?.length ?? 0;
     const bytesMs = (bodyBytes / SLOW_4G.uploadThroughput) * 1000;
     return [
-      {
-        name: 'slow 4G deposit of a 4 MB voucher (750 kbps up, 30 s limit): tap to answer',
-        value: Math.round(ms),
-        unit: 'ms',
-        reference: `its ${bodyBytes} bytes of body at 750 kbps`,
-        reference_value: Math.round(bytesMs),
-        ratio: Math.round((ms / bytesMs) * 100) / 100,
-      },
+      aimed(
+        {
+          name: 'slow 4G deposit of a 4 MB voucher (750 kbps up, 30 s limit): tap to answer',
+          value: Math.round(ms),
+          unit: 'ms',
+          reference: `its ${bodyBytes} bytes of body at 750 kbps`,
+          reference_value: Math.round(bytesMs),
+          ratio: Math.round((ms / bytesMs) * 100) / 100,
+        },
+        atMost(1.15),
+      ),
     ];
   } finally {
     await browser.close();

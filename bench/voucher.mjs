@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { aimed, atMost } from './guard.mjs';
 
 // The app's modules the page loads, by the name it asks for (imports without an extension included).
 const SOURCES = {
@@ -157,9 +158,18 @@ export async function runVoucherBench({ executablePath = chromiumPath(), sizeMB 
       };
     };
     return [
-      figure(`voucher_encode_${sizeMB}mb_time`, 'ms', (r) => r.ms, 1),
-      figure(`voucher_encode_${sizeMB}mb_longest_main_thread_stall`, 'ms', (r) => r.stall, 1),
-      figure(`voucher_encode_${sizeMB}mb_peak_js_heap_above_page`, 'MB', (r) => r.peak / 1024 / 1024, 1),
+      aimed(
+        figure(`voucher_encode_${sizeMB}mb_time`, 'ms', (r) => r.ms, 1),
+        atMost(1),
+      ),
+      aimed(
+        figure(`voucher_encode_${sizeMB}mb_longest_main_thread_stall`, 'ms', (r) => r.stall, 1),
+        atMost(8, 'value'),
+      ),
+      aimed(
+        figure(`voucher_encode_${sizeMB}mb_peak_js_heap_above_page`, 'MB', (r) => r.peak / 1024 / 1024, 1),
+        atMost(4, 'value'),
+      ),
     ];
   } finally {
     await browser.close();
