@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerMismatches } from './answerCheck';
-import { ENDPOINTS, type Endpoint } from './endpoints';
+import { byPaymentCode, ENDPOINTS, PAYMENT_CODES, type Endpoint } from './endpoints';
 
 const success = (response: unknown) => ({ status: 'success', message: 'ok', response });
 const summary = (presenttlement: object) =>
@@ -10,6 +10,11 @@ const summary = (presenttlement: object) =>
     presenttlement,
   });
 const paid = { count_of_mount: '0.00' };
+const everyCode = byPaymentCode(() => paid);
+const lastCode = PAYMENT_CODES[PAYMENT_CODES.length - 1];
+const allButLast = Object.fromEntries(
+  PAYMENT_CODES.filter((code) => code !== lastCode).map((code) => [code, paid]),
+);
 
 describe('an answer held to the protocol', () => {
   it.each<[string, Endpoint, unknown, string[]]>([
@@ -36,15 +41,10 @@ describe('an answer held to the protocol', () => {
     [
       'a summary missing a payment code',
       ENDPOINTS.dataTransport,
-      summary({ EFEC: paid, POS: paid, TRANS: paid }),
-      ['falta "response"."presenttlement"."NENT"'],
+      summary(allButLast),
+      [`falta "response"."presenttlement"."${lastCode}"`],
     ],
-    [
-      'a whole summary',
-      ENDPOINTS.dataTransport,
-      summary({ EFEC: paid, POS: paid, TRANS: paid, NENT: paid }),
-      [],
-    ],
+    ['a whole summary', ENDPOINTS.dataTransport, summary(everyCode), []],
     [
       'a refused list that is not empty',
       ENDPOINTS.types,
