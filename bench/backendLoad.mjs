@@ -10,7 +10,7 @@ import { API, DEMO_EMAIL, ENDPOINTS, PAYMENT_TYPE_GROUP, postJson, signInClient 
 import { aimed, atLeast, atMost } from './guard.mjs';
 import { load, send, wireBytes } from './load.mjs';
 
-export const BULK_DELIVERIES = 2000;
+const BULK_DELIVERIES = 2000;
 /** The server's seed: the demo carrier's day of 2,000 deliveries, and one carrier with a day of 100. */
 export const BACKEND_SEED = { SEED_BULK_DELIVERIES: String(BULK_DELIVERIES), SEED_FLEET_CARRIERS: '1' };
 const CLIENTS = 50;

@@ -7,7 +7,7 @@ import { format } from 'prettier';
 import { targetText, verdict, withoutHash } from './guard.mjs';
 
 const README = fileURLToPath(new URL('../README.md', import.meta.url));
-const LATEST = fileURLToPath(new URL('latest.json', import.meta.url));
+export const LATEST = fileURLToPath(new URL('latest.json', import.meta.url));
 const START = '<!-- bench table: written by npm run bench (bench/readmeTable.mjs) -->';
 const END = '<!-- end of bench table -->';
 

@@ -15,7 +15,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium, warmStart } from './coldStart.mjs';
 import { aimed, atLeast, atMost, regressions } from './guard.mjs';
 import { lighthouseWorst } from './lighthouse.mjs';
-import { table, writeReadmeTable } from './readmeTable.mjs';
+import { LATEST, table, writeReadmeTable } from './readmeTable.mjs';
 
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -23,7 +23,6 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = 'build/app-bench';
 const MODULE_REPORT = 'build/app-bench-modules.json';
 const BLANK_DIR = 'build/bench-blank';
-const LATEST = 'bench/latest.json';
 const RUNS = 5;
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
 const BLANK_WARM_REFERENCE = 'blank Ionic React page, its warm start (service worker)';

@@ -3,16 +3,16 @@
 // so a member renamed, removed or retyped there is held to here too.
 import {
   ANSWERS,
+  byPaymentCode,
   type Endpoint,
   isSuccessStatus,
   LIST_ENDPOINTS,
   type ListEndpoint,
-  PAYMENT_CODES,
 } from './endpoints.js';
-import type { AnswerMember, AnswerMembers, ResponseSchema } from './members.js';
+import type { AnswerKind, AnswerMember, ResponseSchema } from './members.js';
 import type { FieldKind } from './records.js';
 
-export type Leaf = FieldKind | 'text list';
+export type Leaf = AnswerKind;
 export interface ObjectShape {
   readonly members: Readonly<Record<string, Shape>>;
   /** The members an answer may leave out. */
@@ -35,12 +35,7 @@ const objectOf = (members: Readonly<Record<string, AnswerMember | FieldKind>>): 
 
 function shapeOf(member: AnswerMember): Shape {
   if ('members' in member) return objectOf(member.members);
-  if ('perPaymentCode' in member) {
-    const each: AnswerMembers = Object.fromEntries(
-      PAYMENT_CODES.map((code) => [code, { members: member.perPaymentCode }]),
-    );
-    return objectOf(each);
-  }
+  if ('perPaymentCode' in member) return objectOf(byPaymentCode(() => ({ members: member.perPaymentCode })));
   return member.kind;
 }
 
@@ -62,13 +57,24 @@ export interface AnswerShapes {
 const isListEndpoint = (endpoint: Endpoint): endpoint is ListEndpoint =>
   (LIST_ENDPOINTS as readonly Endpoint[]).includes(endpoint);
 
+function shapesDrawn(endpoint: Endpoint): AnswerShapes {
+  return {
+    answer: responseShape(ANSWERS[endpoint].answer),
+    refusal: responseShape(ANSWERS[endpoint].refusal),
+    // A list is read as a list whatever its status; a direct answer by its endpoint's rule.
+    refused: (status) =>
+      isListEndpoint(endpoint)
+        ? status === 'error'
+        : typeof status === 'string' && !isSuccessStatus(endpoint, status),
+  };
+}
+
+// Drawn once an endpoint's: the tables do not change.
+const drawn = new Map<Endpoint, AnswerShapes>();
+
 /** The shapes of an endpoint's answer and its refusal, the refusal told by the endpoint's own rule. */
-export const shapesOf = (endpoint: Endpoint): AnswerShapes => ({
-  answer: responseShape(ANSWERS[endpoint].answer),
-  refusal: responseShape(ANSWERS[endpoint].refusal),
-  // A list is read as a list whatever its status; a direct answer by its endpoint's rule.
-  refused: (status) =>
-    isListEndpoint(endpoint)
-      ? status === 'error'
-      : typeof status === 'string' && !isSuccessStatus(endpoint, status),
-});
+export function shapesOf(endpoint: Endpoint): AnswerShapes {
+  let shapes = drawn.get(endpoint);
+  if (shapes === undefined) drawn.set(endpoint, (shapes = shapesDrawn(endpoint)));
+  return shapes;
+}

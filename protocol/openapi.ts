@@ -7,12 +7,19 @@ import {
   API_BASE_PATH,
   type Endpoint,
   ENDPOINTS,
+  byPaymentCode,
   PAYMENT_CODES,
   REQUEST_BODIES,
   type StatusRule,
 } from './endpoints.js';
-import type { AnswerMember, AnswerMembers, BodyMember, BodySchema, ResponseSchema } from './members.js';
-import type { FieldKind } from './records.js';
+import type {
+  AnswerKind,
+  AnswerMember,
+  AnswerMembers,
+  BodyMember,
+  BodySchema,
+  ResponseSchema,
+} from './members.js';
 import { WORK_DATE_LENGTH, WORK_DATE_TEXT } from './workDate.js';
 
 type JsonSchema = Readonly<Record<string, unknown>>;
@@ -63,7 +70,7 @@ function bodySchema(body: BodySchema): JsonSchema {
   );
 }
 
-const KIND_SCHEMAS: Readonly<Record<FieldKind | 'text list', JsonSchema>> = {
+const KIND_SCHEMAS: Readonly<Record<AnswerKind, JsonSchema>> = {
   integer: { type: 'integer' },
   text: { type: 'string' },
   'integer or null': { type: ['integer', 'null'] },
@@ -83,7 +90,7 @@ function answerMemberSchema(member: AnswerMember): JsonSchema {
   if ('members' in member) return membersSchema(member.members);
   if ('perPaymentCode' in member)
     return objectOf(
-      Object.fromEntries(PAYMENT_CODES.map((code) => [code, membersSchema(member.perPaymentCode)])),
+      byPaymentCode(() => membersSchema(member.perPaymentCode)),
       PAYMENT_CODES,
     );
   return {

@@ -320,10 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     registerCollectionRoutes(app, backend);
     registerListRoutes(app, backend);
-    registerSettlementRoutes(app, backend, {
-      minBytesPerSecond: timeLimits.minBodyBytesPerSecond,
-      windowMs: timeLimits.bodyRateWindowMs,
-    });
+    registerSettlementRoutes(app, backend, timeLimits);
     await registerStaticApp(app, appDir);
     await app.ready();
   } catch (error) {

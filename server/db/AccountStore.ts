@@ -69,20 +69,16 @@ export class AccountStore {
   }
 
   /**
-   * Gives the accounts of those e-mails the new password, which ends their sessions; answers how many took
-   * it. Called at start-up only, when nothing is served yet, so it may wait for the lock there.
+   * Gives the accounts of those e-mails the new password, which ends their sessions. Called at start-up
+   * only, when nothing is served yet, so it may wait for the lock there.
    */
-  setPassword(emails: readonly string[], password: PasswordHash): number {
-    return this.db
+  setPassword(emails: readonly string[], password: PasswordHash): void {
+    this.db
       .transaction(() => {
-        let changed = 0;
         for (const email of emails) {
           const user: unknown = this.updatePassword.get({ email, salt: password.salt, hash: password.hash });
-          if (user === undefined) continue;
-          this.endSessions.run(intColumn(asRow(user, 'user'), 'id'));
-          changed++;
+          if (user !== undefined) this.endSessions.run(intColumn(asRow(user, 'user'), 'id'));
         }
-        return changed;
       })
       .immediate();
   }

@@ -7,7 +7,7 @@ import { cookieValue, writeCookie, type CookieOrigins } from './sessions.js';
 
 export const DEVICE_COOKIE = 'cobranzas_dispositivo';
 /** A device stays trusted this long after its last successful sign-in. */
-export const DEVICE_TRUST_MS = 365 * 24 * 60 * 60_000;
+const DEVICE_TRUST_MS = 365 * 24 * 60 * 60_000;
 const KEY_BYTES = 32;
 const NONCE_BYTES = 16;
 

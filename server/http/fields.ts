@@ -21,12 +21,12 @@ function present<T>(read: (value: unknown, key: string) => FieldResult<T>): Fiel
   return (value, key) => (value === undefined ? refuse(texts.missingField(key)) : read(value, key));
 }
 
-export const integer: FieldReader<number> = present((value, key) =>
+const integer: FieldReader<number> = present((value, key) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? accept(value) : refuse(texts.notInteger(key)),
 );
 
 /** A text of at most `maxLength` UTF-16 units, well formed (no lone surrogate) and without NUL. */
-export function text(maxLength: number): FieldReader<string> {
+function text(maxLength: number): FieldReader<string> {
   return present((value, key) => {
     if (typeof value !== 'string') return refuse(texts.notText(key));
     // The length comes first, so no later check ever runs over an oversized text.
@@ -37,7 +37,7 @@ export function text(maxLength: number): FieldReader<string> {
   });
 }
 
-export function filledText(maxLength: number): FieldReader<string> {
+function filledText(maxLength: number): FieldReader<string> {
   const read = text(maxLength);
   return (value, key) => {
     const result = read(value, key);
@@ -46,7 +46,7 @@ export function filledText(maxLength: number): FieldReader<string> {
 }
 
 /** A code that must hold more than blanks and invisible characters. */
-export function code(maxLength: number): FieldReader<string> {
+function code(maxLength: number): FieldReader<string> {
   const read = filledText(maxLength);
   return (value, key) => {
     const result = read(value, key);
@@ -55,7 +55,7 @@ export function code(maxLength: number): FieldReader<string> {
 }
 
 const dateText = text(WORK_DATE_LENGTH);
-export const workDate: FieldReader<IsoDate> = (value, key) => {
+const workDate: FieldReader<IsoDate> = (value, key) => {
   const read = dateText(value, key);
   if (!read.ok) return read;
   const iso = parseWorkDate(read.value);
@@ -63,7 +63,7 @@ export const workDate: FieldReader<IsoDate> = (value, key) => {
 };
 
 /** Cents of a decimal text; zero passes unless `positive`. */
-export function amount({ positive }: { positive: boolean }): FieldReader<number> {
+function amount({ positive }: { positive: boolean }): FieldReader<number> {
   const read = text(MAX_AMOUNT_LENGTH);
   return (value, key) => {
     const result = read(value, key);
@@ -74,14 +74,14 @@ export function amount({ positive }: { positive: boolean }): FieldReader<number>
   };
 }
 
-export function exactly(expected: string): FieldReader<string> {
+function exactly(expected: string): FieldReader<string> {
   return present((value, key) => {
     if (typeof value !== 'string') return refuse(texts.notText(key));
     return value === expected ? accept(value) : refuse(texts.notLiteral(key, expected));
   });
 }
 
-export function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
+function optional<T>(read: FieldReader<T>): FieldReader<T | undefined> {
   return (value, key) => (value === undefined ? accept(undefined) : read(value, key));
 }
 

@@ -166,8 +166,8 @@ export function registerSecurity(
     if (
       request.method === 'POST' &&
       origin !== undefined &&
-      !ownOrigins(request, publicOrigin).includes(origin) &&
-      allowedOrigin(request) === undefined
+      allowedOrigin(request) === undefined &&
+      !ownOrigins(request, publicOrigin).includes(origin)
     )
       return reply.code(403).header('connection', 'close').send(failure(texts.foreignOrigin));
   });

@@ -145,8 +145,8 @@ export function writeCookie(
   // which browsers allow only with SameSite=None and Secure (so over HTTPS).
   const crossSite =
     origin !== undefined &&
-    !ownOrigins(request, origins.publicOrigin).includes(origin) &&
-    origins.allowedOrigins.includes(origin);
+    origins.allowedOrigins.includes(origin) &&
+    !ownOrigins(request, origins.publicOrigin).includes(origin);
   const secure = crossSite || request.protocol === 'https';
   const attributes = [
     `${cookie.name}=${cookie.value}`,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { texts } from '../texts.js';
 import { failure } from './envelope.js';
+import type { TimeLimits } from './limits.js';
 import { RequestRefused } from './refusals.js';
 
 /** What one upload holds in memory at most while its photo is decoded and written: chunks and queued writes. */
@@ -61,12 +62,8 @@ export function registerUploadGate(app: FastifyInstance, budget: UploadBudget): 
   });
 }
 
-export interface BodyRate {
-  /** The body must move at least this many bytes a second... */
-  readonly minBytesPerSecond: number;
-  /** ...over each stretch of this length, or it is cut. */
-  readonly windowMs: number;
-}
+/** The least a deposit's body must move, over each stretch of `bodyRateWindowMs`. */
+export type BodyRate = Pick<TimeLimits, 'minBodyBytesPerSecond' | 'bodyRateWindowMs'>;
 
 /**
  * What `reading` (of the request's body) comes to, unless the sender moves fewer bytes than `rate` asks
@@ -79,7 +76,7 @@ export async function whileMoving<T>(
   reading: Promise<T>,
 ): Promise<T> {
   const socket = request.raw.socket;
-  const least = (rate.minBytesPerSecond * rate.windowMs) / 1000;
+  const least = (rate.minBodyBytesPerSecond * rate.bodyRateWindowMs) / 1000;
   let mark = socket.bytesRead;
   let timer: NodeJS.Timeout | undefined;
   const cut = new Promise<never>((_resolve, reject) => {
@@ -88,7 +85,7 @@ export async function whileMoving<T>(
       mark = socket.bytesRead;
       if (request.raw.complete || request.raw.readableLength > 0 || moved >= least) return;
       reject(new RequestRefused(408, texts.requestTooSlow));
-    }, rate.windowMs);
+    }, rate.bodyRateWindowMs);
   });
   // Once cut, the reading ends with the connection, its file discarded; nobody waits for it then.
   reading.catch(() => undefined);

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import { lazyPart } from '../components/LazyPart';
+import type { LazyCode } from '../platform/CodeLoading';
 import { LazyMainMenuScreen } from '../screens/LazyMainMenuScreen';
 import { MainScreen } from '../screens/MainScreen';
 import { LoginScreen } from '../screens/menu_pages/LoginScreen';
 import { PageLoadFailure } from '../screens/PageLoadFailure';
 import type { Route } from '../screens/Route';
+import { workflowScreenCode as code } from '../screens/WorkflowScreenCode';
 
 type RouteProps<N extends Route['name']> = Omit<Extract<Route, { name: N }>, 'name'>;
 type PageComponents = {
@@ -12,7 +14,7 @@ type PageComponents = {
 };
 
 /** A page whose code is fetched when it is first opened, and again from its failure's retry. */
-const lazyPage = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
+const lazyPage = <P extends object>(load: LazyCode<{ default: ComponentType<P> }>) =>
   lazyPart(load, PageLoadFailure);
 
 /** The menu and the workflow screens are split off, so the login screen never waits for their code. */
@@ -20,10 +22,10 @@ export const pageComponents: PageComponents = {
   MainScreen,
   LoginScreen,
   MainMenuScreen: LazyMainMenuScreen,
-  ListTravelScreen: lazyPage(() => import('../screens/menu_pages/ListTravelScreen')),
-  AddCollectionScreen: lazyPage(() => import('../screens/menu_pages/AddCollectionScreen')),
-  LiquidateScreen: lazyPage(() => import('../screens/menu_pages/LiquidateScreen')),
-  ReportScreen: lazyPage(() => import('../screens/menu_pages/ReportScreen')),
+  ListTravelScreen: lazyPage(code.ListTravelScreen),
+  AddCollectionScreen: lazyPage(code.AddCollectionScreen),
+  LiquidateScreen: lazyPage(code.LiquidateScreen),
+  ReportScreen: lazyPage(code.ReportScreen),
 };
 
 export function renderRoute(route: Route) {

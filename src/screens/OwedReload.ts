@@ -7,7 +7,7 @@ export const LONGEST_RETRY_MS = 60_000;
 /**
  * A screen's reload after a write the backend accepted. One that fails stays owed: it is tried again
  * when the network comes back, and after waits that double while the screen is open, until it succeeds
- * or the screen leaves. `reload` answers whether it got what it went for.
+ * or the screen leaves. `reload` answers whether it got what it went for; one that fails counts as not.
  */
 export class OwedReload {
   private owed = false;
@@ -40,7 +40,7 @@ export class OwedReload {
 
   private async attempt(): Promise<boolean> {
     clearTimeout(this.timer);
-    const done = await this.reload();
+    const done = await this.reload().catch(() => false);
     if (done || this.left) this.settle();
     else this.retryLater();
     return done;

@@ -5,6 +5,14 @@ import type { FileReading } from '../FileReading';
 const encoderCode = lazyCode(() => import('../Base64Worker'));
 const encoder = () => encoderCode.load();
 
+/** Starts the encoder's workers once a photo is picked, so that its sending does not wait for them. */
+export function warmUpEncoderLater(): void {
+  void encoder().then(
+    ({ warmUpEncoder }) => warmUpEncoder(),
+    () => undefined,
+  );
+}
+
 /**
  * The photo the user picked last in this page. Only that one can be sent, so an earlier pick is let go
  * rather than kept alive for the life of the page.
@@ -17,10 +25,7 @@ export class BrowserFiles implements FileReading {
     this.picks++;
     const path = `picked-photo:${this.picks}`;
     this.kept = { path, file };
-    void encoder().then(
-      ({ warmUpEncoder }) => warmUpEncoder(),
-      () => undefined,
-    );
+    warmUpEncoderLater();
     return path;
   }
 

@@ -11,7 +11,7 @@ import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
 import { hasBackKey, systemBack } from './backButton';
 import { carryOutHeldTap, carryOutTapOnFrame } from './firstDrawing';
-import { BrowserFiles } from './BrowserFiles';
+import { BrowserFiles, warmUpEncoderLater } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
 import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
 import { registerServiceWorker } from './serviceWorker';
@@ -56,7 +56,7 @@ function nativePorts(): Pick<Platform, 'preferences' | 'imagePicker' | 'files'> 
     pick: async (source) => {
       const { CameraImagePicker } = await import('../native/CameraImagePicker');
       const picked = await new CameraImagePicker().pick(source);
-      if (picked) void import('../Base64Worker').then(({ warmUpEncoder }) => warmUpEncoder());
+      if (picked) warmUpEncoderLater();
       return picked;
     },
   };

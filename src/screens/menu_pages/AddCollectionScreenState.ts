@@ -98,13 +98,10 @@ export class AddCollectionScreenState extends ScreenState {
   ) {
     super(context);
     this.listReload = new OwedReload(context.platform.connectivity, () =>
-      this.fetchDeliveries().then(
-        () => {
-          this.refresh();
-          return true;
-        },
-        () => false,
-      ),
+      this.fetchDeliveries().then(() => {
+        this.refresh();
+        return true;
+      }),
     );
     this.myFuture = this.loadData();
   }

@@ -67,10 +67,7 @@ export class AddLiquidateScreenState extends ScreenState {
     this.picker = context.platform.imagePicker;
     // Tried again later, the reload finds the carrier typing the next deposit: his amount stays.
     this.listReload = new OwedReload(context.platform.connectivity, () =>
-      this.reloadList(this.listReload.isOwed).then(
-        () => true,
-        () => false,
-      ),
+      this.reloadList(this.listReload.isOwed).then(() => true),
     );
     this.myFuture = this.loadData();
   }

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
 import { loadDateSheet, ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
 import type { ScreenContext } from '../ScreenContext';
+import { workflowScreenCode as code } from '../WorkflowScreenCode';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
 import { useAppServices, useScreenState } from '../useScreenState';
@@ -61,11 +62,11 @@ export function MainMenuPage({
   menu: MenuValues;
 }) {
   // Each button's screen's code is fetched with the tap, beside the connectivity check that comes first.
-  const actions: [string, () => Promise<void>, () => Promise<unknown>][] = [
-    [T.summary, () => state.openSummary(), () => import('./ListTravelScreen')],
-    [T.collections, () => state.openCollections(), () => import('./AddCollectionScreen')],
-    [T.settlement, () => state.openSettlement(), () => import('./LiquidateScreen')],
-    [T.report, () => state.openReport(), () => import('./ReportScreen')],
+  const actions: [string, () => Promise<void>, { load(): Promise<unknown> }][] = [
+    [T.summary, () => state.openSummary(), code.ListTravelScreen],
+    [T.collections, () => state.openCollections(), code.AddCollectionScreen],
+    [T.settlement, () => state.openSettlement(), code.LiquidateScreen],
+    [T.report, () => state.openReport(), code.ReportScreen],
   ];
   return (
     <ScreenFrame
@@ -95,7 +96,7 @@ export function MainMenuPage({
                   type="button"
                   className="menu-button"
                   onClick={() => {
-                    code().catch(() => undefined);
+                    code.load().catch(() => undefined);
                     void run();
                   }}
                 >

@@ -163,7 +163,7 @@ export function PaymentSheet({ state }: { state: AddCollectionScreenState }) {
                 ))}
               </IonSelect>
             </Row>
-            {INPUT_ROWS.filter((input) => !input.code || state.codeRowsShown).map((input) => {
+            {INPUT_ROWS.filter((input) => !input.code || codeRowsShown).map((input) => {
               const field = {
                 className: state.isEditing(input.row) ? 'sheet-input' : 'sheet-input sheet-input-locked',
                 label: SHEET_ROWS[input.row].input,

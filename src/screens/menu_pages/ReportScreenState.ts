@@ -44,6 +44,11 @@ export interface ReportRow {
   readonly amount: string;
 }
 
+/** The payment codes in their places in the report. */
+const REPORT_ORDER = [...PAYMENT_CODES].sort(
+  (a, b) => PAYMENT_TYPES[a].report.place - PAYMENT_TYPES[b].report.place,
+);
+
 export class ReportScreenState extends ScreenState {
   date = '';
   carrierName = '';
@@ -71,10 +76,7 @@ export class ReportScreenState extends ScreenState {
   /** Rows of two boxes, each type in its place: transfer and terminal, then not delivered and cash. */
   get boxes(): ReportBox[][] {
     const rows: ReportBox[][] = [];
-    const placed = [...PAYMENT_CODES].sort(
-      (a, b) => PAYMENT_TYPES[a].report.place - PAYMENT_TYPES[b].report.place,
-    );
-    placed.forEach((code, index) =>
+    REPORT_ORDER.forEach((code, index) =>
       (rows[Math.floor(index / 2)] ??= []).push({ code, amount: `S/ ${this.amounts[code]}` }),
     );
     return rows;
