@@ -84,16 +84,17 @@ test.describe('the login drawn before any script', () => {
     expect(errors).toEqual([]);
   });
 
-  // The login's ways to send it, each made twice before the take-over.
+  // The login's ways to send it, each made twice before the take-over: the sign-in leaves at the
+  // first, what was typed stays as sent, and the app, once it has the page, takes that sign-in's answer.
   for (const [name, send] of [
     ['a tap on "INGRESAR"', (page: Page) => signInButton(page).click()],
     ['Enter in the password field', (page: Page) => password(page).press('Enter')],
   ] as const) {
-    test(`${name} before the take-over is carried out once, after it`, async ({ page }) => {
+    test(`${name} before the take-over signs in at once, once`, async ({ page }) => {
       const errors = pageErrors(page);
       const sent: string[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith(LOGIN_PATH)) sent.push(request.url());
+        if (request.url().endsWith(LOGIN_PATH)) sent.push(request.postData() ?? '');
       });
       const release = await holdAppScript(page);
       await page.goto('/', { waitUntil: 'commit' });
@@ -101,14 +102,38 @@ test.describe('the login drawn before any script', () => {
       await password(page).fill(DEMO_PASSWORD);
       await send(page);
       await send(page);
-      expect(sent).toEqual([]);
+      await expect.poll(() => sent).toHaveLength(1);
+      await password(page).press('x');
+      await expect(password(page)).toHaveValue(DEMO_PASSWORD);
 
       release();
       await expect(page.getByRole('button', { name: 'RESUMEN DE COBRANZAS' })).toBeVisible();
-      expect(sent).toHaveLength(1);
+      expect(sent.map((body) => JSON.parse(body))).toEqual([
+        { email: DEMO_EMAIL, password: DEMO_PASSWORD, plataform: 'APP' },
+      ]);
       expect(errors).toEqual([]);
     });
   }
+
+  test('a sign-in refused before the take-over is told by the app once it has the page', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(LOGIN_PATH)) sent.push(request.url());
+    });
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await email(page).fill(DEMO_EMAIL);
+    await password(page).fill(`${DEMO_PASSWORD}-no`);
+    await signInButton(page).click();
+    await expect.poll(() => sent).toHaveLength(1);
+    release();
+    await expect(page.locator('.dialog-card')).toContainText('Error');
+    await expect(page.locator('.dialog-card')).toHaveCount(1);
+    // The fields are the carrier's again: the next sign-in is his own.
+    await password(page).fill(DEMO_PASSWORD);
+    await expect(password(page)).toHaveValue(DEMO_PASSWORD);
+    expect(sent).toHaveLength(1);
+  });
 
   test('a tap before the take-over with the fields empty asks for them, once', async ({ page }) => {
     const release = await holdAppScript(page);

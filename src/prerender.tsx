@@ -7,7 +7,7 @@ import { DIRECT_POST_HEADERS } from './classes/http/Post';
 import { MyApp } from './MyApp';
 import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
-import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyCheck } from './platform/web/firstDrawing';
+import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyPost } from './platform/web/firstDrawing';
 import { storageKey } from './platform/web/LocalStoragePreferencesStore';
 import { IonApp } from './components/ionic/IonicPage';
 import { doneFuture } from './components/FutureBuilder';
@@ -15,6 +15,7 @@ import { PageStack } from './navigation/PageStack';
 import { makeScreenContext } from './screens/ScreenContext';
 import { forgetSessionCheckAhead, sendSessionCheckAhead } from './screens/SessionCheck';
 import { MainMenuPage, type MenuValues } from './screens/menu_pages/MainMenuScreen';
+import { signInBody } from './screens/menu_pages/LoginScreenState';
 
 function reached(port: string): never {
   throw new Error(`The drawing made at build time reached the ${port}`);
@@ -85,7 +86,8 @@ const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/,
  * login, which the page takes over as it is) and with one (the gate's waiting text), each in a
  * template, and the menu's frame, put up in the waiting text's place once the check has let the
  * session through; `script`, the page's first script, which puts up one of them, sends the gate's
- * check to the backend at `backendBaseUrl` (the page's own origin when not given) and starts `scripts`.
+ * check and a sign-in tapped before the app runs to the backend at `backendBaseUrl` (the page's own
+ * origin when not given) and starts `scripts`.
  */
 export async function firstPage(
   scripts: AppScripts,
@@ -108,16 +110,21 @@ export async function firstPage(
         `<template id="${id}">${withoutHoistedLinks(drawings[drawn as keyof typeof drawings])}</template>`,
     )
     .join('');
-  // As the gate's directPost sends it, so that the app's post takes its answer.
-  const check: EarlyCheck = {
-    url: (backendBaseUrl || `/${API_BASE_PATH}`) + ENDPOINTS.validatedUsers,
+  // As the gate's and the login's directPost send them, so that the app's posts take their answers.
+  const early = (path: string): EarlyPost => ({
+    url: (backendBaseUrl || `/${API_BASE_PATH}`) + path,
     headers: DIRECT_POST_HEADERS,
-  };
-  const [key, ids, files, sent] = [storageKey(USER_DATA_KEY), DRAWING_TEMPLATES, scripts, check].map((arg) =>
-    JSON.stringify(arg),
-  );
+  });
+  const [key, ids, files, check, signIn] = [
+    storageKey(USER_DATA_KEY),
+    DRAWING_TEMPLATES,
+    scripts,
+    early(ENDPOINTS.validatedUsers),
+    early(ENDPOINTS.login),
+  ].map((arg) => JSON.stringify(arg));
+  const functions = [shellName, signInBody].map((code) => code.toString());
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${shellName.toString()}, ${files}, ${sent});`,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]});`,
   };
 }

@@ -3,6 +3,7 @@ import type { AnswerOf, ENDPOINTS, RequestOf } from '../../../protocol/endpoints
 import type { INACTIVE_USER_STATUS } from '../../../protocol/members';
 
 type Gate = typeof ENDPOINTS.validatedUsers;
+type SignIn = typeof ENDPOINTS.login;
 /** The gate's answer as the first script looks at it: any member may be missing or of another kind. */
 interface GateAnswer {
   readonly status?: unknown;
@@ -24,8 +25,8 @@ export interface FirstDrawing {
    */
   release(onDrawing?: boolean): HTMLElement | null;
   /**
-   * The gate's check, sent with a stored session before any of the app's scripts: given once, to the
-   * first post of the same address, headers and body.
+   * A post this script sent before the app had the page (the gate's check with a stored session, the
+   * sign-in of a tap on the login): given once, to the first post of the same address, headers and body.
    */
   takeSent(url: string, headers: Readonly<Record<string, string>>, body: string): SentEarly | undefined;
 }
@@ -36,11 +37,14 @@ export interface SentEarly {
   abort(): void;
 }
 
-/** The gate's check as the page's first script sends it: `url` is taken from the page's origin when relative. */
-export interface EarlyCheck {
+/** A post as the page's first script sends it: `url` is taken from the page's origin when relative. */
+export interface EarlyPost {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
 }
+
+/** The sign-in's body from what was typed, as the login's own post builds it. */
+export type SignInBody = (email: string, password: string) => RequestOf<SignIn>;
 
 declare global {
   interface Window {
@@ -69,20 +73,20 @@ export interface AppScripts {
  * The page's first script: index.html carries this function's source inline (vite.config.ts), so it
  * runs before anything is drawn and may use nothing from outside itself but its arguments. It draws the
  * login, or the gate's waiting text when a session is stored (so no login flashes before the menu),
- * holds the taps made before the app's code has taken the page over, and starts the app's scripts.
+ * holds the taps made before the app's code has taken the page over, sends the posts they start that
+ * need not wait for it (the gate's check, the sign-in), and starts the app's scripts.
  */
 export function drawFirst(
   sessionKey: string,
   templates: typeof DRAWING_TEMPLATES,
   shellName: () => string,
   scripts: AppScripts,
-  check: EarlyCheck,
+  check: EarlyPost,
+  signIn: EarlyPost,
+  signInBody: SignInBody,
 ): void {
-  // A moment a check's answer that never arrives may hold the app's scripts back.
-  const atMost = (awaited: Promise<unknown>) =>
-    Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
-  /** The files are fetched at once; the entries run once `runAfter` is done. */
-  const startScripts = (preloads: readonly string[], runAfter: Promise<unknown> = Promise.resolve()) => {
+  /** The files are fetched at once, and the entries run in order as soon as they are there. */
+  const startScripts = (preloads: readonly string[]) => {
     for (const href of preloads) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -90,9 +94,6 @@ export function drawFirst(
       link.href = href;
       document.head.append(link);
     }
-    void runAfter.then(runEntries);
-  };
-  const runEntries = () => {
     for (const src of scripts.entries) {
       const script = document.createElement('script');
       script.type = 'module';
@@ -121,27 +122,30 @@ export function drawFirst(
     drawn = name;
   };
   draw(drawn);
+  // Each given once to the app's own post of the same address, headers and body.
+  const sent: Array<SentEarly & { url: string; headers: string; body: string }> = [];
+  const send = (post: EarlyPost, body: string) => {
+    const controller = new AbortController();
+    const url = new URL(post.url, location.origin).href;
+    const response = fetch(url, {
+      method: 'POST',
+      headers: post.headers,
+      body,
+      signal: controller.signal,
+      cache: 'no-store',
+      credentials: 'include',
+    });
+    sent.push({ url, headers: JSON.stringify(post.headers), body, response, abort: () => controller.abort() });
+    return response;
+  };
   // The check's round trip is the longest wait of a start with a stored session: it leaves now, with
   // the page's first bytes, and the app's own post of it takes this answer.
-  let sent: (SentEarly & { url: string; body: string }) | undefined;
-  let checked: Promise<unknown> | undefined;
   try {
     const userId = stored ? (JSON.parse(stored) as { admin?: { id?: unknown } }).admin?.id : undefined;
     if (typeof userId === 'number') {
-      const controller = new AbortController();
-      const url = new URL(check.url, location.origin).href;
-      const body = JSON.stringify({ user_id: userId } satisfies RequestOf<Gate>);
-      const response = fetch(url, {
-        method: 'POST',
-        headers: check.headers,
-        body,
-        signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'include',
-      });
       // The menu's frame goes up only for an answer the gate lets through too (MainScreenState): any
       // other, and a failure, are the app's to see, when it takes the answer.
-      checked = response
+      void send(check, JSON.stringify({ user_id: userId } satisfies RequestOf<Gate>))
         .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
         .then((answer: GateAnswer | undefined) => {
           const through =
@@ -152,7 +156,6 @@ export function drawFirst(
           if (through && !released && drawn === 'waiting') draw('menu');
         })
         .catch(() => undefined);
-      sent = { url, body, response, abort: () => controller.abort() };
     }
   } catch {
     // A record the app cannot read either: the app decides.
@@ -160,11 +163,25 @@ export function drawFirst(
   // The login is usable as drawn: the app's scripts are fetched once it is first painted (its logo
   // still on its way), so that nothing they bring is waited for by that first paint.
   if (drawn === 'login') requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads)));
-  else {
-    // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
-    // then, so that the main thread is free to draw it.
-    startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
-  }
+  // With a session stored, the app's scripts run as soon as they are there, the check's round trip
+  // still under way: the frame is drawn when the check is back, the app's own menu soon after.
+  else startScripts([...scripts.preloads, ...scripts.menu]);
+
+  // A sign-in asked for on the login as drawn leaves at once, once, with what was typed, which stays
+  // as sent: the app's post of the held tap, once it has the page, takes its answer. Fields left
+  // empty, or a phone offline, are the app's to tell.
+  let signInSent = false;
+  const keepTyped = (event: Event) => event.preventDefault();
+  const signInNow = (tapped: HTMLElement) => {
+    const form = tapped.closest('form');
+    const sends = tapped === form || (tapped instanceof HTMLButtonElement && tapped.type === 'submit');
+    if (signInSent || released || drawn !== 'login' || !form || !sends || !navigator.onLine) return;
+    const [email = '', password = ''] = Array.from(form.querySelectorAll('input'), (input) => input.value);
+    if (email === '' || password === '') return;
+    signInSent = true;
+    void send(signIn, JSON.stringify(signInBody(email, password))).catch(() => undefined);
+    window.addEventListener('beforeinput', keepTyped, true);
+  };
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {
@@ -176,6 +193,7 @@ export function drawFirst(
     event.preventDefault();
     event.stopImmediatePropagation();
     held ??= tapped;
+    signInNow(tapped);
   };
   window.addEventListener('click', hold, true);
   window.addEventListener('submit', hold, true);
@@ -185,6 +203,7 @@ export function drawFirst(
     },
     release(onDrawing = false) {
       released = true;
+      window.removeEventListener('beforeinput', keepTyped, true);
       if (!onDrawing) {
         window.removeEventListener('click', hold, true);
         window.removeEventListener('submit', hold, true);
@@ -194,12 +213,11 @@ export function drawFirst(
       return tap;
     },
     takeSent(url, headers, body) {
-      const same =
-        sent?.url === url && sent.body === body && JSON.stringify(headers) === JSON.stringify(check.headers);
-      if (!same) return undefined;
-      const taken = sent;
-      sent = undefined;
-      return taken;
+      const sameHeaders = JSON.stringify(headers);
+      const index = sent.findIndex(
+        (post) => post.url === url && post.body === body && post.headers === sameHeaders,
+      );
+      return index < 0 ? undefined : sent.splice(index, 1)[0];
     },
   };
 }

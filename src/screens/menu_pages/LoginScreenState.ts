@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../../../protocol/endpoints';
+import { ENDPOINTS, type RequestOf } from '../../../protocol/endpoints';
 import { Utils } from '../../assets/Utils';
 import { USER_DATA_KEY } from '../../assets/PreferenceKeys';
 import { requestFailureText } from '../../classes/http/requestFailureText';
@@ -17,6 +17,16 @@ export const LOGIN_TEXTS = {
 } as const;
 export const EMAIL_MISSING = 'Debe ingresar el correo electronico.\n';
 export const PASSWORD_MISSING = 'Debe ingresar su contraseña. \n';
+
+/**
+ * The sign-in's body. The page's first script sends it too, from its source (src/prerender.tsx): it
+ * must stand alone.
+ */
+export const signInBody = (email: string, password: string): RequestOf<typeof ENDPOINTS.login> => ({
+  email,
+  password,
+  plataform: 'APP',
+});
 
 /** "message", a line break, then each form text on a line of its own. */
 export function refusalText(message: string, form: readonly string[]): string {
@@ -64,11 +74,7 @@ export class LoginScreenState extends ScreenState {
     }
     const outcome = answered(
       context,
-      await postWaiting(context, ENDPOINTS.login, {
-        email: this.emailField,
-        password: this.passwordField,
-        plataform: 'APP',
-      }),
+      await postWaiting(context, ENDPOINTS.login, signInBody(this.emailField, this.passwordField)),
     );
     if (!outcome) return;
     try {
