@@ -2,7 +2,7 @@
 // installed app, every file from its service worker), measured as the carrier meets them: when the
 // screen is painted, when a tap made at that moment has its effect, and when what the screen shows is
 // complete; with the files fetched before each moment.
-/* global document, window, localStorage, navigator, requestAnimationFrame, HTMLInputElement -- watchStart, the init scripts and the worker wait run in the page */
+/* global document, window, history, localStorage, navigator, requestAnimationFrame, HTMLInputElement -- watchStart, the init scripts and the worker wait run in the page */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -76,6 +76,7 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
   const state = { taps: 0 };
   window.__start = state;
   let titlesAtPaint = [];
+  let historyAtPaint = 0;
   let lastTap = -Infinity;
   const isPainted = () => {
     if (control(painted.name) === undefined) return false;
@@ -101,10 +102,13 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
     state.tapped ??= now;
     void window.__tapAt(box.x + box.width / 2, box.y + box.height / 2);
   };
+  // A new page is up: one more entry in the history, and the page tapped on no longer shown.
+  const pushed = () => history.length > historyAtPaint && control(tap) === undefined;
   const answered = () =>
     effect === 'screen'
       ? titles().some((title) => !titlesAtPaint.includes(title)) ||
-        [...document.querySelectorAll(DIALOGS)].some(visible)
+        [...document.querySelectorAll(DIALOGS)].some(visible) ||
+        pushed()
       : effect.text !== undefined && document.body.innerText.includes(effect.text);
   const complete = () => {
     const date = control(shown.date);
@@ -118,6 +122,7 @@ function watchStart({ painted, fill, tap, effect, shown, retapMs }) {
     if (state.painted === undefined && isPainted()) {
       state.painted = now;
       titlesAtPaint = titles();
+      historyAtPaint = history.length;
       if (fill !== undefined) type();
     }
     if (state.painted !== undefined) {
@@ -186,7 +191,8 @@ async function phoneContext(browser, signIn) {
  *   when given, enabled); `fill`: [[name, text]] typed into those fields at that moment;
  * - `tap`: the name of the control tapped at that moment, and again every RETAP_MS while nothing
  *   happens; `effect`: what answers it: { request: path } a POST to that path leaves, 'screen' a
- *   new screen's title or a dialog shows, { text } that text shows;
+ *   new screen is pushed (a history entry added, the page tapped on hidden; its waiting text or its
+ *   title in its place), or a new title or a dialog shows, { text } that text shows;
  * - `shown`: { texts, date } those texts and a date in the control named `date` are shown.
  * Gives the ms from navigation start to each (`painted`, `answered`, `shown`), the taps made, and
  * `filesBefore(ms)`, the files that had finished loading by then.

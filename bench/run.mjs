@@ -164,10 +164,11 @@ function startFigures(kind, runs, targets) {
       target,
       formerly,
     );
-  const answered = (name, value, target) =>
+  const answered = (name, value, target, formerly) =>
     aimed(
       figure(`${kind}: ${name}`, 'ms', value, `${reference}, ${ANSWERED}`, at(runs.blank, 'answered')),
       target,
+      formerly && `${kind}: ${formerly}`,
     );
   const first = runs.menu[MENU_FIRST];
   const date = runs.menu[MENU_DATE];
@@ -191,8 +192,17 @@ function startFigures(kind, runs, targets) {
         `${usable} menu (stored session)`,
       ),
       answered(
-        `menu responds (a tap on "${MENU_FIRST}" at first paint: its screen shown)`,
+        `menu responds (a tap on "${MENU_FIRST}" at first paint: its screen pushed)`,
         at(first, 'answered'),
+        undefined,
+        `menu responds (a tap on "${MENU_FIRST}" at first paint: its screen shown)`,
+      ),
+      // What the complete menu waits for, control by control.
+      ...MENU_BUTTONS.slice(1).map((control) =>
+        answered(
+          `menu: a tap on "${control}" at first paint has its effect (its screen pushed, or its dialog)`,
+          at(runs.menu[control], 'answered'),
+        ),
       ),
       answered(
         'complete menu (name and date shown; a tap at first paint on each button has its effect)',

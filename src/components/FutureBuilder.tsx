@@ -52,6 +52,9 @@ function CentredText({ text, back }: { text: string; back?: () => void }) {
   );
 }
 
+/** What a page shows while its code or its first load is on its way. */
+export const WaitingText = () => <CentredText text={WAITING_TEXT} />;
+
 /** What a screen shows while its first load runs, if it fails, and once it is done. */
 export function FutureBuilder({
   future,
@@ -77,7 +80,7 @@ export function FutureBuilder({
     if (outcomeOf(future) !== outcome) redraw();
     return () => void set.delete(watcher);
   }, [future, outcome]);
-  if (outcome?.state === 'waiting') return <CentredText text={WAITING_TEXT} />;
+  if (outcome?.state === 'waiting') return <WaitingText />;
   if (outcome?.state === 'failed') return <CentredText text={loadFailureText(outcome.error)} back={back} />;
   return <>{builder()}</>;
 }

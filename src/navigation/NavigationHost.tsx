@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { WaitingText } from '../components/FutureBuilder';
 import type { SystemBack } from '../platform/SystemBack';
 import type { PageStack } from './PageStack';
 import { renderRoute } from './pages';
 
-const WAITING = <div className="ion-page future-message">Por favor espere....</div>;
 
 /**
  * Draws the page stack (pages beneath the top stay mounted, hidden, keeping their state) and keeps
@@ -55,7 +55,7 @@ export function NavigationHost({ stack, systemBack }: { stack: PageStack; system
     <>
       {pages.map((page, index) => (
         <div key={page.id} className="page-slot" hidden={index !== pages.length - 1}>
-          <Suspense fallback={WAITING}>{renderRoute(page.route)}</Suspense>
+          <Suspense fallback={<WaitingText />}>{renderRoute(page.route)}</Suspense>
         </div>
       ))}
     </>
