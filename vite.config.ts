@@ -62,7 +62,7 @@ const earlyScript: Plugin = {
 // build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
 // of them up before anything is drawn, and the start-up styles, so that no file is waited for.
 const MENU_MODULE = '/src/screens/menu_pages/MainMenuScreen.tsx';
-const firstDrawing = (backendBaseUrl: string | undefined): Plugin => ({
+const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string | undefined }): Plugin => ({
   name: 'first-drawing',
   apply: 'build',
   transformIndexHtml: {
@@ -100,7 +100,8 @@ const firstDrawing = (backendBaseUrl: string | undefined): Plugin => ({
       addChunk(menuChunk.fileName);
       const { templates, script } = await module.firstPage(
         { ...scripts, menu: [...menu].filter((file) => !scripts.preloads.includes(file)) },
-        backendBaseUrl,
+        backend.baseUrl,
+        backend.probeUrl,
       );
       // The first script is the source of a function as the module runner gave it: it must not lean
       // on the runner's own helpers.
@@ -173,7 +174,10 @@ export default defineConfig(({ mode }) => {
   };
   return {
     ...config,
-    plugins: [...config.plugins, firstDrawing(backend)],
+    plugins: [
+      ...config.plugins,
+      firstDrawing({ baseUrl: backend, probeUrl: env.VITE_CONNECTIVITY_PROBE_URL }),
+    ],
     server: { proxy: { [`/${API_BASE_PATH}`]: proxy, [`/${VOUCHER_STORE_PATH}`]: proxy } },
   };
 });

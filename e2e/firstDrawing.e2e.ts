@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { API_BASE_PATH, ENDPOINTS } from '../protocol/endpoints';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signInByApi, test } from './fixtures';
 
@@ -30,6 +30,9 @@ function pageErrors(page: Page): string[] {
   });
   return errors;
 }
+
+// The connectivity probe asks the backend's root; the app's own files come from the same origin by GET.
+const isProbe = (request: Request) => request.method() === 'HEAD' && new URL(request.url()).pathname === '/';
 
 const email = (page: Page) => page.getByRole('textbox', { name: 'USUARIO' });
 const password = (page: Page) => page.getByRole('textbox', { name: 'CONTRASEÑA' });
@@ -201,14 +204,18 @@ test.describe('the login drawn before any script', () => {
       const errors = pageErrors(page);
       await signInByApi(page);
       const sent: string[] = [];
+      const probes: string[] = [];
       page.on('request', (request) => {
         if (requestPath && request.url().endsWith(requestPath)) sent.push(request.url());
+        if (isProbe(request)) probes.push(request.url());
       });
       const release = await holdAppScript(page);
       await page.reload({ waitUntil: 'commit' });
       const button = page.getByRole('button', { name, exact: true });
       await button.click();
       await button.click();
+      // The connectivity probe that starts the button's action leaves with the tap, and is its only one.
+      await expect.poll(() => probes.length).toBe(1);
       release();
       await expect(opened(page)).toHaveCount(1);
       if (requestPath) await expect.poll(() => sent.length).toBe(1);
@@ -216,6 +223,7 @@ test.describe('the login drawn before any script', () => {
       await page.waitForTimeout(500);
       await expect(opened(page)).toHaveCount(1);
       if (requestPath) expect(sent).toHaveLength(1);
+      expect(probes).toHaveLength(1);
       expect(errors).toEqual([]);
     });
   }

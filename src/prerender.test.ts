@@ -142,6 +142,34 @@ describe("the page's start made at build time", () => {
     expect(tap(true).held).toBe(false);
   });
 
+  it.each([
+    ['the page of the backend', undefined, undefined, 'https://app.test/'],
+    [
+      'a backend of its own',
+      'https://api.example.com/es/mirel/admin/',
+      undefined,
+      'https://api.example.com/',
+    ],
+    [
+      'a probe address of its own',
+      undefined,
+      'https://probe.example.com/ping',
+      'https://probe.example.com/ping',
+    ],
+  ])(
+    'sends the connectivity probe with the held tap, once, for the app to take once: %s',
+    async (_case, backend, probeSetting, url) => {
+      const { script } = await firstPage(SCRIPTS, backend, probeSetting);
+      const { page, fetches, tap } = runFirstScript(script, null, () => Promise.resolve({}));
+      tap(true);
+      tap(true);
+      expect(fetches).toEqual([[url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
+      expect(page.firstDrawing.takeProbe('https://elsewhere.test/')).toBeUndefined();
+      await expect(page.firstDrawing.takeProbe(url)).resolves.toBe(true);
+      expect(page.firstDrawing.takeProbe(url)).toBeUndefined();
+    },
+  );
+
   it("leaves the drawing to the app once it has the page, whatever the check's answer", async () => {
     const { script } = await firstPage(SCRIPTS);
     let arrive: (answer: Response) => void = () => {};
@@ -165,9 +193,10 @@ function runFirstScript(
   answer: () => Promise<unknown> = () => new Promise(() => {}),
 ) {
   class Element {}
+  // A button, in no form.
   class HTMLElement extends Element {
-    closest() {
-      return this;
+    closest(selector: string) {
+      return selector === 'form' ? null : this;
     }
   }
   class HTMLTemplateElement {
@@ -206,6 +235,7 @@ function runFirstScript(
     URL,
     AbortController,
     location: { origin: 'https://app.test' },
+    navigator: { onLine: true },
     fetch: (...args: unknown[]) => {
       fetches.push(args);
       return answer();

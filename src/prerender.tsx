@@ -5,6 +5,7 @@ import { ENDPOINTS, API_BASE_PATH } from '../protocol/endpoints';
 import { USER_DATA_KEY } from './assets/PreferenceKeys';
 import { DIRECT_POST_HEADERS } from './classes/http/Post';
 import { MyApp } from './MyApp';
+import { makeAppConfig } from './platform/AppConfig';
 import { shellName } from './platform/nativeShell';
 import type { Platform } from './platform/Platform';
 import { DRAWING_TEMPLATES, drawFirst, type AppScripts, type EarlyPost } from './platform/web/firstDrawing';
@@ -78,6 +79,19 @@ function menuFrame(): string {
   ).replace(/<!--[^>]*-->|<template [^>]*><\/template>/g, '');
 }
 
+/** The app's connectivity probe address, relative to the page when it is on the page's own origin. */
+function pageProbeUrl(backendBaseUrl: string | undefined, probeUrl: string | undefined): string {
+  const page = 'https://page.invalid';
+  const { connectivityProbeUrl } = makeAppConfig({
+    backendBaseUrl,
+    connectivityProbeUrl: probeUrl,
+    origin: page,
+  });
+  return connectivityProbeUrl.startsWith(`${page}/`)
+    ? connectivityProbeUrl.slice(page.length)
+    : connectivityProbeUrl;
+}
+
 /** React hoists a preload of the logo ahead of the markup; the page's first script draws the logo itself. */
 const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/, '');
 
@@ -92,6 +106,7 @@ const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/,
 export async function firstPage(
   scripts: AppScripts,
   backendBaseUrl?: string,
+  probeUrl?: string,
 ): Promise<{ templates: string; script: string }> {
   const nothingStored = buildTimePlatform(Promise.resolve(null));
   // As in the page: what the first script found decides the gate's first drawing.
@@ -123,8 +138,9 @@ export async function firstPage(
     early(ENDPOINTS.login),
   ].map((arg) => JSON.stringify(arg));
   const functions = [shellName, signInBody].map((code) => code.toString());
+  const probe = JSON.stringify(pageProbeUrl(backendBaseUrl, probeUrl));
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]});`,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]}, ${probe});`,
   };
 }

@@ -24,11 +24,11 @@ function pageWith(network: Network, onLine = true) {
   return { page, probes, online };
 }
 
-/** The probe's answer and how long it took on the fake clock. */
-async function probe(page: ProbeWindow) {
+/** The probe's answer and how long it took on the fake clock; `sentEarly`, the probe sent with a tap. */
+async function probe(page: ProbeWindow, sentEarly?: (url: string) => Promise<boolean> | undefined) {
   const started = Date.now();
   let answer: boolean | undefined;
-  const asked = new WebConnectivityProbe('https://backend.test/', page).isConnected().then((a) => {
+  const asked = new WebConnectivityProbe('https://backend.test/', page, sentEarly).isConnected().then((a) => {
     answer = a;
     return Date.now() - started;
   });
@@ -58,6 +58,30 @@ describe('WebConnectivityProbe', () => {
     });
     expect(probes).toEqual(['https://backend.test/']);
   });
+
+  // The probe sent with a tap made before the app had the page: its answer is the action's own.
+  it.each([
+    ['answered', Promise.resolve(true), true, 0],
+    ['failed', Promise.resolve(false), false, 0],
+    ['still unanswered', new Promise<boolean>(() => {}), true, PROBE_WAIT_MS],
+  ] as const)(
+    'takes the probe sent with the tap, %s, and sends none of its own',
+    async (_case, early, connected, tookMs) => {
+      const { page, probes } = pageWith('fails');
+      const asked: string[] = [];
+      const outcome = await probe(page, (url) => {
+        asked.push(url);
+        return early;
+      });
+      expect(outcome).toEqual({
+        earlyAnswer: tookMs === 0 ? connected : undefined,
+        answer: connected,
+        tookMs,
+      });
+      expect(asked).toEqual(['https://backend.test/']);
+      expect(probes).toEqual([]);
+    },
+  );
 
   it('offline says no connection at once and sends nothing', async () => {
     const { page, probes } = pageWith('answers', false);

@@ -19,16 +19,18 @@ export interface ProbeWindow {
  * missing connection: a probe still unanswered after a short wait counts as connected.
  */
 export class WebConnectivityProbe implements ConnectivityProbe {
+  /** `sentEarly`: the probe of a tap made before the app had the page, sent with that tap, if any. */
   constructor(
     private readonly probeUrl: string,
     private readonly page: ProbeWindow = window,
+    private readonly sentEarly: (url: string) => Promise<boolean> | undefined = () => undefined,
   ) {}
 
   async isConnected(): Promise<boolean> {
     if (!this.page.navigator.onLine) return false;
-    const answered = this.page
-      .fetch(this.probeUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' })
-      .then(
+    const answered =
+      this.sentEarly(this.probeUrl) ??
+      this.page.fetch(this.probeUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
         () => true,
         () => false,
       );

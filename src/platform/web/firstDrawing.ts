@@ -29,6 +29,11 @@ export interface FirstDrawing {
    * sign-in of a tap on the login): given once, to the first post of the same address, headers and body.
    */
   takeSent(url: string, headers: Readonly<Record<string, string>>, body: string): SentEarly | undefined;
+  /**
+   * The connectivity probe of `url` sent with the held tap (true: answered, false: failed), given
+   * once; the app asks for it while it carries that tap out, so no other action takes it.
+   */
+  takeProbe(url: string): Promise<boolean> | undefined;
 }
 
 /** A post sent by the page's first script. */
@@ -84,6 +89,7 @@ export function drawFirst(
   check: EarlyPost,
   signIn: EarlyPost,
   signInBody: SignInBody,
+  probe: string,
 ): void {
   /** The files are fetched at once, and the entries run in order as soon as they are there. */
   const startScripts = (preloads: readonly string[]) => {
@@ -135,7 +141,13 @@ export function drawFirst(
       cache: 'no-store',
       credentials: 'include',
     });
-    sent.push({ url, headers: JSON.stringify(post.headers), body, response, abort: () => controller.abort() });
+    sent.push({
+      url,
+      headers: JSON.stringify(post.headers),
+      body,
+      response,
+      abort: () => controller.abort(),
+    });
     return response;
   };
   // The check's round trip is the longest wait of a start with a stored session: it leaves now, with
@@ -174,13 +186,24 @@ export function drawFirst(
   const keepTyped = (event: Event) => event.preventDefault();
   const signInNow = (tapped: HTMLElement) => {
     const form = tapped.closest('form');
-    const sends = tapped === form || (tapped instanceof HTMLButtonElement && tapped.type === 'submit');
-    if (signInSent || released || drawn !== 'login' || !form || !sends || !navigator.onLine) return;
+    if (signInSent || released || drawn !== 'login' || !form || !navigator.onLine) return;
+    if (tapped !== form && !(tapped instanceof HTMLButtonElement && tapped.type === 'submit')) return;
     const [email = '', password = ''] = Array.from(form.querySelectorAll('input'), (input) => input.value);
     if (email === '' || password === '') return;
     signInSent = true;
     void send(signIn, JSON.stringify(signInBody(email, password))).catch(() => undefined);
     window.addEventListener('beforeinput', keepTyped, true);
+  };
+
+  // The held tap's action starts with the connectivity probe: it leaves with the tap.
+  let probed: { url: string; answer: Promise<boolean> } | undefined;
+  const probeNow = () => {
+    const url = new URL(probe, location.origin).href;
+    const answer = fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    );
+    probed = { url, answer };
   };
 
   let held: HTMLElement | null = null;
@@ -192,7 +215,10 @@ export function drawFirst(
     // Carried out by the app once it has the page; until then nothing else sees it.
     event.preventDefault();
     event.stopImmediatePropagation();
-    held ??= tapped;
+    if (held !== null) return;
+    held = tapped;
+    // Offline, the app says so at once.
+    if (navigator.onLine) probeNow();
     signInNow(tapped);
   };
   window.addEventListener('click', hold, true);
@@ -219,6 +245,12 @@ export function drawFirst(
       );
       return index < 0 ? undefined : sent.splice(index, 1)[0];
     },
+    takeProbe(url) {
+      if (probed?.url !== url) return undefined;
+      const taken = probed.answer;
+      probed = undefined;
+      return taken;
+    },
   };
 }
 
@@ -236,12 +268,28 @@ export function firstDrawn(): FirstDrawing['drawn'] | undefined {
   return window.firstDrawing?.drawn;
 }
 
+let carryingOut = false;
+
+/** The held tap's action, run where its connectivity probe sent with the tap is given (takeProbeEarly). */
+function carryOut(tap: HTMLElement): void {
+  carryingOut = true;
+  try {
+    if (tap instanceof HTMLFormElement) tap.requestSubmit();
+    else tap.click();
+  } finally {
+    carryingOut = false;
+  }
+}
+
+/** The probe of `url` sent with the tap now carried out, if any: asked for by the probe that action runs first. */
+export function takeProbeEarly(url: string): Promise<boolean> | undefined {
+  return carryingOut ? window.firstDrawing?.takeProbe(url) : undefined;
+}
+
 /** Once the app has taken the login over: the tap held until then is carried out, once, on the same element. */
 export function carryOutHeldTap(): void {
   const tap = window.firstDrawing?.release() ?? null;
-  if (!tap?.isConnected) return;
-  if (tap instanceof HTMLFormElement) tap.requestSubmit();
-  else tap.click();
+  if (tap?.isConnected) carryOut(tap);
 }
 
 let tapOnFrame: string | undefined;
@@ -272,6 +320,6 @@ export function carryOutTapOnFrame(): void {
   const late = window.firstDrawing?.release();
   const key = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonKey(late) : undefined);
   tapOnFrame = undefined;
-  if (!key) return;
-  [...document.querySelectorAll('button')].find((button) => buttonKey(button) === key)?.click();
+  const button = key && [...document.querySelectorAll('button')].find((shown) => buttonKey(shown) === key);
+  if (button) carryOut(button);
 }

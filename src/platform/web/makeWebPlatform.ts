@@ -10,7 +10,7 @@ import type { Platform } from '../Platform';
 import type { PreferencesStore } from '../PreferencesStore';
 import type { SqliteDriver } from '../SqliteDriver';
 import { hasBackKey, systemBack } from './backButton';
-import { carryOutHeldTap, carryOutTapOnFrame } from './firstDrawing';
+import { carryOutHeldTap, carryOutTapOnFrame, takeProbeEarly } from './firstDrawing';
 import { BrowserFiles, warmUpEncoderLater } from './BrowserFiles';
 import { FetchHttpClient } from './FetchHttpClient';
 import { LocalStoragePreferencesStore } from './LocalStoragePreferencesStore';
@@ -97,7 +97,7 @@ function makeWebPlatform(): Platform {
   return {
     config,
     http: new FetchHttpClient(config.requestTimeoutMs),
-    connectivity: new WebConnectivityProbe(config.connectivityProbeUrl),
+    connectivity: new WebConnectivityProbe(config.connectivityProbeUrl, window, takeProbeEarly),
     clock: systemClock,
     console: browserConsole,
     ...(inNativeShell() ? nativePorts() : browserPorts()),
