@@ -214,8 +214,10 @@ test.describe('the login drawn before any script', () => {
       const button = page.getByRole('button', { name, exact: true });
       await button.click();
       await button.click();
-      // The connectivity probe that starts the button's action leaves with the tap, and is its only one.
-      await expect.poll(() => probes.length).toBe(1);
+      // The connectivity probe that starts the button's action has left before the app has the page
+      // (with the page, or with the tap), and the app sends none of its own.
+      await expect.poll(() => probes.length).toBeGreaterThan(0);
+      const probesBefore = probes.length;
       release();
       await expect(opened(page)).toHaveCount(1);
       if (requestPath) await expect.poll(() => sent.length).toBe(1);
@@ -223,7 +225,7 @@ test.describe('the login drawn before any script', () => {
       await page.waitForTimeout(500);
       await expect(opened(page)).toHaveCount(1);
       if (requestPath) expect(sent).toHaveLength(1);
-      expect(probes).toHaveLength(1);
+      expect(probes).toHaveLength(probesBefore);
       expect(errors).toEqual([]);
     });
   }

@@ -76,8 +76,8 @@ describe("the page's start made at build time", () => {
     "sends the gate's check from the first script, for the app's post to take once: %s",
     async (_case, backend, url) => {
       const { script } = await firstPage(SCRIPTS, backend);
-      const { page, fetches } = runFirstScript(script, '{"admin":{"id":5},"token":"t"}');
-      expect(fetches).toEqual([
+      const { page, posts } = runFirstScript(script, '{"admin":{"id":5},"token":"t"}');
+      expect(posts()).toEqual([
         [
           url,
           expect.objectContaining({
@@ -103,9 +103,9 @@ describe("the page's start made at build time", () => {
     ['a record that is no JSON', '{"admin"', 'waiting'],
   ])('sends no check with %s, and still draws', async (_case, stored, drawn) => {
     const { script } = await firstPage(SCRIPTS);
-    const { page, fetches } = runFirstScript(script, stored);
+    const { page, posts } = runFirstScript(script, stored);
     expect(page.firstDrawing.drawn).toBe(drawn);
-    expect(fetches).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   it.each([
@@ -157,16 +157,38 @@ describe("the page's start made at build time", () => {
       'https://probe.example.com/ping',
     ],
   ])(
-    'sends the connectivity probe with the held tap, once, for the app to take once: %s',
+    'sends the connectivity probe with the page, for the app to take once with the held tap: %s',
     async (_case, backend, probeSetting, url) => {
       const { script } = await firstPage(SCRIPTS, backend, probeSetting);
-      const { page, fetches, tap } = runFirstScript(script, null, () => Promise.resolve({}));
+      const { page, probes, tap } = runFirstScript(script, null, () => Promise.resolve({}));
+      expect(probes()).toEqual([[url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
       tap(true);
       tap(true);
-      expect(fetches).toEqual([[url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
+      expect(probes()).toHaveLength(1);
       expect(page.firstDrawing.takeProbe('https://elsewhere.test/')).toBeUndefined();
       await expect(page.firstDrawing.takeProbe(url)).resolves.toBe(true);
       expect(page.firstDrawing.takeProbe(url)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["while the page's probe is under way", false, 5000, 1],
+    ['a moment after its answer', true, 500, 1],
+    ['long after its answer', true, 5000, 2],
+  ])(
+    'a tap %s sends a probe of its own only when that answer is stale',
+    async (_case, answered, after, sent) => {
+      const { script } = await firstPage(SCRIPTS);
+      let arrive = () => {};
+      const answer = () =>
+        answered ? Promise.resolve({}) : new Promise((resolve) => (arrive = () => resolve({})));
+      const { page, probes, tap, clock } = runFirstScript(script, null, answer);
+      await new Promise((resolve) => setTimeout(resolve));
+      clock.now += after;
+      tap(true);
+      expect(probes()).toHaveLength(sent);
+      arrive();
+      await expect(page.firstDrawing.takeProbe('https://app.test/')).resolves.toBe(true);
     },
   );
 
@@ -228,6 +250,7 @@ function runFirstScript(
   const added: Array<Record<string, unknown>> = [];
   const fetches: unknown[][] = [];
   const root = { children: [] as unknown[], replaceChildren: (node: unknown) => (root.children = [node]) };
+  const clock = { now: 0 };
   const page: Record<string, unknown> = {
     HTMLTemplateElement,
     Element,
@@ -236,6 +259,7 @@ function runFirstScript(
     AbortController,
     location: { origin: 'https://app.test' },
     navigator: { onLine: true },
+    performance: { now: () => clock.now },
     fetch: (...args: unknown[]) => {
       fetches.push(args);
       return answer();
@@ -257,5 +281,15 @@ function runFirstScript(
   };
   page['window'] = page;
   runInNewContext(script, page);
-  return { page: page as typeof page & { firstDrawing: FirstDrawing }, root, added, fetches, tap };
+  const sentBy = (method: string) => () =>
+    fetches.filter(([, init]) => (init as { method?: string } | undefined)?.method === method);
+  return {
+    page: page as typeof page & { firstDrawing: FirstDrawing },
+    root,
+    added,
+    posts: sentBy('POST'),
+    probes: sentBy('HEAD'),
+    tap,
+    clock,
+  };
 }

@@ -91,6 +91,8 @@ export function drawFirst(
   signInBody: SignInBody,
   probe: string,
 ): void {
+  // How old a probe's answer may be for a tap to take it.
+  const PROBE_FRESH_MS = 1000;
   /** The files are fetched at once, and the entries run in order as soon as they are there. */
   const startScripts = (preloads: readonly string[]) => {
     for (const href of preloads) {
@@ -195,15 +197,24 @@ export function drawFirst(
     window.addEventListener('beforeinput', keepTyped, true);
   };
 
-  // The held tap's action starts with the connectivity probe: it leaves with the tap.
-  let probed: { url: string; answer: Promise<boolean> } | undefined;
+  // The held tap's action starts with the connectivity probe. One leaves with the page's first bytes,
+  // as the check does, and a tap that comes while it is under way, or a moment after its answer,
+  // takes it; a later tap sends its own.
   const probeNow = () => {
     const url = new URL(probe, location.origin).href;
-    const answer = fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    const probing = { url, answer: Promise.resolve(false), answeredAt: Infinity };
+    probing.answer = fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
       () => true,
       () => false,
     );
-    probed = { url, answer };
+    void probing.answer.then(() => (probing.answeredAt = performance.now()));
+    return probing;
+  };
+  const pageProbe = navigator.onLine ? probeNow() : undefined;
+  let probed: ReturnType<typeof probeNow> | undefined;
+  const probeForTap = () => {
+    const fresh = pageProbe && !(performance.now() - pageProbe.answeredAt > PROBE_FRESH_MS);
+    probed = fresh ? pageProbe : probeNow();
   };
 
   let held: HTMLElement | null = null;
@@ -218,7 +229,7 @@ export function drawFirst(
     if (held !== null) return;
     held = tapped;
     // Offline, the app says so at once.
-    if (navigator.onLine) probeNow();
+    if (navigator.onLine) probeForTap();
     signInNow(tapped);
   };
   window.addEventListener('click', hold, true);
