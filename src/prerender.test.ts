@@ -171,26 +171,26 @@ describe("the page's start made at build time", () => {
     },
   );
 
+  // The app's probe takes one sent here only while it is under way or a moment after its answer.
   it.each([
-    ["while the page's probe is under way", false, 5000, 1],
-    ['a moment after its answer', true, 500, 1],
-    ['long after its answer', true, 5000, 2],
-  ])(
-    'a tap %s sends a probe of its own only when that answer is stale',
-    async (_case, answered, after, sent) => {
-      const { script } = await firstPage(SCRIPTS);
-      let arrive = () => {};
-      const answer = () =>
-        answered ? Promise.resolve({}) : new Promise((resolve) => (arrive = () => resolve({})));
-      const { page, probes, tap, clock } = runFirstScript(script, null, answer);
-      await new Promise((resolve) => setTimeout(resolve));
-      clock.now += after;
-      tap(true);
-      expect(probes()).toHaveLength(sent);
-      arrive();
-      await expect(page.firstDrawing.takeProbe('https://app.test/')).resolves.toBe(true);
-    },
-  );
+    ["a tap while the page's probe is under way", true, false, 5000, 1, true],
+    ['a tap a moment after its answer', true, true, 500, 1, true],
+    ['a tap long after its answer', true, true, 5000, 2, true],
+    ['an action a moment after its answer', false, true, 500, 1, true],
+    ['an action long after its answer', false, true, 5000, 1, undefined],
+  ])('%s: probes sent, and what the app takes', async (_case, tapped, answered, after, sent, taken) => {
+    const { script } = await firstPage(SCRIPTS);
+    let arrive = () => {};
+    const answer = () =>
+      answered ? Promise.resolve({}) : new Promise((resolve) => (arrive = () => resolve({})));
+    const { page, probes, tap, clock } = runFirstScript(script, null, answer);
+    await new Promise((resolve) => setTimeout(resolve));
+    clock.now += after;
+    if (tapped) tap(true);
+    expect(probes()).toHaveLength(sent);
+    arrive();
+    expect(await page.firstDrawing.takeProbe('https://app.test/')).toBe(taken);
+  });
 
   it("leaves the drawing to the app once it has the page, whatever the check's answer", async () => {
     const { script } = await firstPage(SCRIPTS);

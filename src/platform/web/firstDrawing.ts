@@ -30,8 +30,8 @@ export interface FirstDrawing {
    */
   takeSent(url: string, headers: Readonly<Record<string, string>>, body: string): SentEarly | undefined;
   /**
-   * The connectivity probe of `url` sent with the held tap (true: answered, false: failed), given
-   * once; the app asks for it while it carries that tap out, so no other action takes it.
+   * A connectivity probe of `url` this script sent (with the page, or with the held tap), given once,
+   * while it is under way or a moment after its answer (true: answered, false: failed).
    */
   takeProbe(url: string): Promise<boolean> | undefined;
 }
@@ -91,7 +91,7 @@ export function drawFirst(
   signInBody: SignInBody,
   probe: string,
 ): void {
-  // How old a probe's answer may be for a tap to take it.
+  // How old a probe's answer may be for an action to take it.
   const PROBE_FRESH_MS = 1000;
   /** The files are fetched at once, and the entries run in order as soon as they are there. */
   const startScripts = (preloads: readonly string[]) => {
@@ -197,9 +197,9 @@ export function drawFirst(
     window.addEventListener('beforeinput', keepTyped, true);
   };
 
-  // The held tap's action starts with the connectivity probe. One leaves with the page's first bytes,
-  // as the check does, and a tap that comes while it is under way, or a moment after its answer,
-  // takes it; a later tap sends its own.
+  // An action starts with the connectivity probe. One leaves with the page's first bytes, as the
+  // check does, and one with a held tap when that one is stale: the app's next probe takes it while it
+  // is under way or a moment after its answer.
   const probeNow = () => {
     const url = new URL(probe, location.origin).href;
     const probing = { url, answer: Promise.resolve(false), answeredAt: Infinity };
@@ -210,12 +210,9 @@ export function drawFirst(
     void probing.answer.then(() => (probing.answeredAt = performance.now()));
     return probing;
   };
-  const pageProbe = navigator.onLine ? probeNow() : undefined;
-  let probed: ReturnType<typeof probeNow> | undefined;
-  const probeForTap = () => {
-    const fresh = pageProbe && !(performance.now() - pageProbe.answeredAt > PROBE_FRESH_MS);
-    probed = fresh ? pageProbe : probeNow();
-  };
+  const fresh = (probing: ReturnType<typeof probeNow>) =>
+    !(performance.now() - probing.answeredAt > PROBE_FRESH_MS);
+  let probed = navigator.onLine ? probeNow() : undefined;
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {
@@ -229,7 +226,7 @@ export function drawFirst(
     if (held !== null) return;
     held = tapped;
     // Offline, the app says so at once.
-    if (navigator.onLine) probeForTap();
+    if (navigator.onLine && !(probed && fresh(probed))) probed = probeNow();
     signInNow(tapped);
   };
   window.addEventListener('click', hold, true);
@@ -257,7 +254,7 @@ export function drawFirst(
       return index < 0 ? undefined : sent.splice(index, 1)[0];
     },
     takeProbe(url) {
-      if (probed?.url !== url) return undefined;
+      if (probed?.url !== url || !fresh(probed)) return undefined;
       const taken = probed.answer;
       probed = undefined;
       return taken;
@@ -279,28 +276,17 @@ export function firstDrawn(): FirstDrawing['drawn'] | undefined {
   return window.firstDrawing?.drawn;
 }
 
-let carryingOut = false;
-
-/** The held tap's action, run where its connectivity probe sent with the tap is given (takeProbeEarly). */
-function carryOut(tap: HTMLElement): void {
-  carryingOut = true;
-  try {
-    if (tap instanceof HTMLFormElement) tap.requestSubmit();
-    else tap.click();
-  } finally {
-    carryingOut = false;
-  }
-}
-
-/** The probe of `url` sent with the tap now carried out, if any: asked for by the probe that action runs first. */
+/** A probe of `url` the page's first script sent a moment ago, given once: the app's probe takes it. */
 export function takeProbeEarly(url: string): Promise<boolean> | undefined {
-  return carryingOut ? window.firstDrawing?.takeProbe(url) : undefined;
+  return window.firstDrawing?.takeProbe(url);
 }
 
 /** Once the app has taken the login over: the tap held until then is carried out, once, on the same element. */
 export function carryOutHeldTap(): void {
   const tap = window.firstDrawing?.release() ?? null;
-  if (tap?.isConnected) carryOut(tap);
+  if (!tap?.isConnected) return;
+  if (tap instanceof HTMLFormElement) tap.requestSubmit();
+  else tap.click();
 }
 
 let tapOnFrame: string | undefined;
@@ -331,6 +317,6 @@ export function carryOutTapOnFrame(): void {
   const late = window.firstDrawing?.release();
   const key = tapOnFrame ?? (late instanceof HTMLButtonElement ? buttonKey(late) : undefined);
   tapOnFrame = undefined;
-  const button = key && [...document.querySelectorAll('button')].find((shown) => buttonKey(shown) === key);
-  if (button) carryOut(button);
+  if (!key) return;
+  [...document.querySelectorAll('button')].find((button) => buttonKey(button) === key)?.click();
 }
