@@ -62,6 +62,7 @@ const earlyScript: Plugin = {
 // build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
 // of them up before anything is drawn, and the start-up styles, so that no file is waited for.
 const MENU_MODULE = '/src/screens/menu_pages/MainMenuScreen.tsx';
+const DATE_SHEET_MODULE = '/src/components/ionic/DateSheet.ts';
 const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string | undefined }): Plugin => ({
   name: 'first-drawing',
   apply: 'build',
@@ -85,21 +86,29 @@ const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string
           scripts.preloads.push(href);
           return '';
         });
-      // The menu's chunk and what it imports, less what the entries bring.
-      const menu = new Set<string>();
-      const addChunk = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || menu.has(`./${fileName}`)) return;
-        menu.add(`./${fileName}`);
-        chunk.imports.forEach(addChunk);
+      // A module's chunk and what it imports.
+      const chunksOf = (moduleId: string) => {
+        const files = new Set<string>();
+        const addChunk = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(`./${fileName}`)) return;
+          files.add(`./${fileName}`);
+          chunk.imports.forEach(addChunk);
+        };
+        const facade = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(moduleId),
+        );
+        if (!facade) throw new Error(`${moduleId} is not a chunk of its own`);
+        addChunk(facade.fileName);
+        return [...files];
       };
-      const menuChunk = Object.values(bundle).find(
-        (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(MENU_MODULE),
+      // The menu's files, less what the entries bring; the date sheet's, less what the menu brings.
+      const menu = chunksOf(MENU_MODULE).filter((file) => !scripts.preloads.includes(file));
+      const dateSheet = chunksOf(DATE_SHEET_MODULE).filter(
+        (file) => !scripts.preloads.includes(file) && !menu.includes(file),
       );
-      if (!menuChunk) throw new Error(`${MENU_MODULE} is not a chunk of its own`);
-      addChunk(menuChunk.fileName);
       const { templates, script } = await module.firstPage(
-        { ...scripts, menu: [...menu].filter((file) => !scripts.preloads.includes(file)) },
+        { ...scripts, menu, dateSheet },
         backend.baseUrl,
         backend.probeUrl,
       );

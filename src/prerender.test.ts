@@ -8,6 +8,7 @@ const SCRIPTS = {
   entries: ['./assets/index-a.js'],
   preloads: ['./assets/index-a.js', './assets/shared-b.js'],
   menu: ['./assets/MainMenuScreen-c.js'],
+  dateSheet: ['./assets/DateSheet-d.js'],
 };
 
 /** The content of the template with `id` in the page's start. */
@@ -143,6 +144,25 @@ describe("the page's start made at build time", () => {
   });
 
   it.each([
+    ['the date', 'menu-date', SCRIPTS.dateSheet],
+    ['another button', '', []],
+  ])(
+    "fetches the date sheet's code with a tap on the menu's frame on %s only",
+    async (_case, id, fetched) => {
+      const { script } = await firstPage(SCRIPTS);
+      const answer = () =>
+        Promise.resolve(new Response('{"status":"success","response":{"type_status_id":1}}'));
+      const { page, added, tap } = runFirstScript(script, '{"admin":{"id":5}}', answer);
+      await vi.waitFor(() => expect(page.firstDrawing.drawn).toBe('menu'));
+      const before = added.length;
+      tap(true, id);
+      expect(added.slice(before).map((link) => [link['rel'], link['href']])).toEqual(
+        fetched.map((file) => ['modulepreload', file]),
+      );
+    },
+  );
+
+  it.each([
     ['the page of the backend', undefined, undefined, 'https://app.test/'],
     [
       'a backend of its own',
@@ -234,8 +254,8 @@ function runFirstScript(
   // A button of what the script drew, and the event of a tap on it.
   const drawnTaps = new Set<unknown>();
   const listeners = new Map<string, (event: unknown) => void>();
-  const tap = (onDrawing: boolean) => {
-    const button = new HTMLElement();
+  const tap = (onDrawing: boolean, id = '') => {
+    const button = Object.assign(new HTMLElement(), { id });
     if (onDrawing) drawnTaps.add(button);
     const event = {
       type: 'click',

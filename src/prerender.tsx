@@ -16,6 +16,7 @@ import { PageStack } from './navigation/PageStack';
 import { makeScreenContext } from './screens/ScreenContext';
 import { forgetSessionCheckAhead, sendSessionCheckAhead } from './screens/SessionCheck';
 import { MainMenuPage, type MenuValues } from './screens/menu_pages/MainMenuScreen';
+import { MENU_DATE_ID } from './screens/menu_pages/MainMenuScreenState';
 import { signInBody } from './screens/menu_pages/LoginScreenState';
 
 function reached(port: string): never {
@@ -138,9 +139,11 @@ export async function firstPage(
     early(ENDPOINTS.login),
   ].map((arg) => JSON.stringify(arg));
   const functions = [shellName, signInBody].map((code) => code.toString());
-  const probe = JSON.stringify(pageProbeUrl(backendBaseUrl, probeUrl));
+  const [probe, dateId] = [pageProbeUrl(backendBaseUrl, probeUrl), MENU_DATE_ID].map((arg) =>
+    JSON.stringify(arg),
+  );
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]}, ${probe});`,
+    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]}, ${probe}, ${dateId});`,
   };
 }

@@ -4,7 +4,6 @@ import type { SystemBack } from '../platform/SystemBack';
 import type { PageStack } from './PageStack';
 import { renderRoute } from './pages';
 
-
 /**
  * Draws the page stack (pages beneath the top stay mounted, hidden, keeping their state) and keeps
  * the browser's history one entry per page above the first, so back closes the top page.

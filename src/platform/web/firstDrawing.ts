@@ -65,13 +65,15 @@ export const DRAWING_TEMPLATES = {
 } as const;
 
 /**
- * The app's scripts: the entries, run in order, every file they import at once, and the menu's files,
- * which a stored session needs as soon as the check answers.
+ * The app's scripts: the entries, run in order, every file they import at once, the menu's files,
+ * which a stored session needs as soon as the check answers, and the date sheet's, fetched with a tap
+ * on the menu's date.
  */
 export interface AppScripts {
   readonly entries: readonly string[];
   readonly preloads: readonly string[];
   readonly menu: readonly string[];
+  readonly dateSheet: readonly string[];
 }
 
 /**
@@ -90,18 +92,22 @@ export function drawFirst(
   signIn: EarlyPost,
   signInBody: SignInBody,
   probe: string,
+  menuDateId: string,
 ): void {
   // How old a probe's answer may be for an action to take it.
   const PROBE_FRESH_MS = 1000;
-  /** The files are fetched at once, and the entries run in order as soon as they are there. */
-  const startScripts = (preloads: readonly string[]) => {
-    for (const href of preloads) {
+  const preload = (files: readonly string[]) => {
+    for (const href of files) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
       document.head.append(link);
     }
+  };
+  /** The files are fetched at once, and the entries run in order as soon as they are there. */
+  const startScripts = (preloads: readonly string[]) => {
+    preload(preloads);
     for (const src of scripts.entries) {
       const script = document.createElement('script');
       script.type = 'module';
@@ -227,6 +233,8 @@ export function drawFirst(
     held = tapped;
     // Offline, the app says so at once.
     if (navigator.onLine && !(probed && fresh(probed))) probed = probeNow();
+    // The date's sheet opens as soon as the app has the page: its code comes beside the app's.
+    if (tapped.id === menuDateId) preload(scripts.dateSheet);
     signInNow(tapped);
   };
   window.addEventListener('click', hold, true);

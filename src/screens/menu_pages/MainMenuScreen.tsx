@@ -6,7 +6,7 @@ import { workflowScreenCode as code } from '../WorkflowScreenCode';
 import { ScreenFrame } from '../ScreenFrame';
 import { afterPaint } from '../afterPaint';
 import { useAppServices, useScreenState } from '../useScreenState';
-import { MainMenuScreenState, MENU_TEXTS as T } from './MainMenuScreenState';
+import { MainMenuScreenState, MENU_DATE_ID, MENU_TEXTS as T } from './MainMenuScreenState';
 
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
@@ -83,10 +83,10 @@ export function MainMenuPage({
       {() => (
         <IonContent className="ion-padding">
           <div className="menu">
-            <label className="field-label" htmlFor="menu-date">
+            <label className="field-label" htmlFor={MENU_DATE_ID}>
               {T.dateLabel}
             </label>
-            <ScreenDateSelect id="menu-date" label={T.dateLabel} state={state} />
+            <ScreenDateSelect id={MENU_DATE_ID} label={T.dateLabel} state={state} />
             <h2 className="menu-heading">{T.heading}</h2>
             <p className="menu-carrier">{state.carrierName ?? T.noName}</p>
             <div className="menu-buttons">

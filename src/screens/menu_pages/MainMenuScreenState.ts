@@ -22,6 +22,9 @@ export const MENU_TEXTS = {
 
 const T = MENU_TEXTS;
 
+/** The date button's id, in the app's menu as in the frame drawn before it (the first script knows it by it). */
+export const MENU_DATE_ID = 'menu-date';
+
 export class MainMenuScreenState extends SettlingScreenState {
   date = '';
   userData: string | undefined;
