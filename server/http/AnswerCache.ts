@@ -128,8 +128,8 @@ export interface AnswerCacheCounts {
  * The answers of the list and summary endpoints, serialised and compressed once, up to `maxBytes`
  * in all (least recently used out). Each answer belongs to a scope, a carrier's date or the catalog,
  * and every write that changes a date forgets that date's answers. `version` is the database's
- * count of changes made by other connections (another server on the same file): when it moves,
- * everything is forgotten, as those writes are not seen here one by one.
+ * count of changes made by other connections (another server on the same file), as read at the start
+ * of the request: when it moves, everything is forgotten, as those writes are not seen here one by one.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
