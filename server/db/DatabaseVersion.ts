@@ -7,14 +7,15 @@ function count(value: unknown, what: string): number {
 }
 
 /**
- * How far the database has moved, as a request sees it. `read` is called once at the start of each
- * API request (see SessionGuard); what is kept from it then serves the rest of the request at no cost.
+ * How far the database has moved, as a request sees it. Each API request waits for `readSoon` at its
+ * start (see SessionGuard); what is kept from that read then serves the rest of the request at no cost.
  * A commit made before the request came is always seen; one made while it runs may be, or not.
  */
 export class DatabaseVersion {
   private readonly dataVersion: Database.Statement;
   private readonly totalChanges: Database.Statement;
   private last: number;
+  private reading: Promise<void> | undefined;
 
   constructor(db: Database.Database) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -22,13 +23,27 @@ export class DatabaseVersion {
     this.last = this.read();
   }
 
-  /** Reads anew SQLite's count of the commits made by other connections (another server on the file). */
-  read(): number {
-    this.last = count(this.dataVersion.get(), 'data_version');
-    return this.last;
+  /**
+   * Reads the version anew, after every request that asks until then has come: the requests that come
+   * in one turn of the event loop share one read, made once they have all come (under the list's load,
+   * a query for each request as it came held the server to half the requests it answers so).
+   */
+  readSoon(): Promise<void> {
+    this.reading ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.reading = undefined;
+        try {
+          this.read();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+    return this.reading;
   }
 
-  /** Commits by other connections, as of the last `read`. */
+  /** Commits by other connections, as of the last read. */
   get others(): number {
     return this.last;
   }
@@ -39,5 +54,11 @@ export class DatabaseVersion {
    */
   own(): number {
     return count(this.totalChanges.get(), 'total_changes');
+  }
+
+  /** SQLite's count of the commits made by other connections (another server on the file). */
+  private read(): number {
+    this.last = count(this.dataVersion.get(), 'data_version');
+    return this.last;
   }
 }

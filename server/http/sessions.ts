@@ -52,7 +52,7 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 interface SessionGuardOptions {
   readonly sessions: SessionStore;
-  /** Read at the start of every API request: its session and its cached answers go by it. */
+  /** Read anew at the start of every API request: its session and its cached answers go by it. */
   readonly version: DatabaseVersion;
   readonly clock: () => Date;
   /** Other origins allowed by CORS: a sign-in from one of them gets a cookie sent cross-site. */
@@ -74,7 +74,7 @@ export class SessionGuard {
     app.addHook('onRequest', async (request, reply) => {
       const access = request.routeOptions.config.access;
       if (access === undefined) return;
-      this.options.version.read();
+      await this.options.version.readSoon();
       if (access.session === 'open') return;
       const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
       const found = token === undefined ? undefined : this.options.sessions.find(token, this.options.clock());
