@@ -15,6 +15,7 @@ import { CollectionStore, DELIVERY_LIST_SQL } from './db/CollectionStore.js';
 import { DepositStore } from './db/DepositStore.js';
 import { RunningServers } from './db/RunningServers.js';
 import { SessionStore } from './db/SessionStore.js';
+import { DatabaseVersion } from './db/DatabaseVersion.js';
 import { DISK_FULL_RETRY_AFTER_S, isDiskFull } from './db/diskFull.js';
 import { DatabaseBusyError, isBusy, serveWithShortBusyWait, syncCommitsToWal } from './db/busy.js';
 import { openDatabase } from './db/openDatabase.js';
@@ -159,12 +160,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     synced: false,
     steps: signInCountMigrations,
   });
-  // Read before every cached answer, so prepared once.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const version = new DatabaseVersion(db);
   const threads = new AnswerThreads(databaseFile, DELIVERY_LIST_SQL, ANSWER_THREADS);
   const answers = new AnswerCache(
     options.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
-    () => dataVersion.get(),
+    () => version.others,
     // Where the threads fail, Node's pool does it.
     (bytes, encoding) =>
       threads
@@ -181,7 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threads,
     deposits: new DepositStore(db, collections),
     vouchers: new VoucherStore(join(options.dataDir, 'vouchers'), servers.id),
-    sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+    sessions: new SessionStore(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS, version),
     answers,
     clock,
     voucherMaxBytes: options.voucherMaxBytes ?? DEFAULT_VOUCHER_MAX_BYTES,
@@ -279,7 +279,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', await syncCommitsToWal(db));
     registerSecurity(app, allowedOrigins, appScriptSources(appDir), publicOrigin);
     registerExpectContinue(app);
-    const guard = new SessionGuard({ sessions: backend.sessions, clock, allowedOrigins, publicOrigin });
+    const guard = new SessionGuard({
+      sessions: backend.sessions,
+      version,
+      clock,
+      allowedOrigins,
+      publicOrigin,
+    });
     guard.register(app);
     registerUploadGate(app, {
       bytesInFlight: options.uploadBytesInFlight ?? DEFAULT_UPLOAD_BYTES_IN_FLIGHT,

@@ -10,7 +10,7 @@ import {
 } from './AnswerCache.js';
 import { appendVary } from './security.js';
 
-/** How the API routes compress answers built on the fly; the stored ones follow the same rules. */
+/** How the API routes compress answers built on the fly; the stored ones take the same encodings and threshold. */
 export const API_COMPRESSION = {
   encodings: ['br', 'gzip'] satisfies Encoding[],
   threshold: COMPRESS_THRESHOLD,
@@ -35,8 +35,7 @@ export async function registerCompression(app: FastifyInstance, apiPrefix: strin
   });
 }
 
-/** The encoding to answer with for an Accept-Encoding header: Brotli over gzip, q=0 refuses. */
-export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+function encodingFor(header: string | undefined): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
@@ -46,6 +45,18 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   const best = weight('br') >= weight('gzip') ? 'br' : 'gzip';
   return weight(best) > 0 ? best : undefined;
+}
+
+// A client sends the same Accept-Encoding with every request, and most clients the same one.
+let lastAccepted: { readonly header: string | undefined; readonly encoding: Encoding | undefined } = {
+  header: undefined,
+  encoding: encodingFor(undefined),
+};
+
+/** The encoding to answer with for an Accept-Encoding header: Brotli over gzip, q=0 refuses. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (header !== lastAccepted.header) lastAccepted = { header, encoding: encodingFor(header) };
+  return lastAccepted.encoding;
 }
 
 /** Sends a stored answer, compressed when it is large enough and the client takes an encoding. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DatabaseVersion } from '../db/DatabaseVersion.js';
 import type { Session, SessionStore } from '../db/SessionStore.js';
 import { texts } from '../texts.js';
 import { failure } from './envelope.js';
@@ -51,6 +52,8 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 interface SessionGuardOptions {
   readonly sessions: SessionStore;
+  /** Read anew at the start of every API request: its session and its cached answers go by it. */
+  readonly version: DatabaseVersion;
   readonly clock: () => Date;
   /** Other origins allowed by CORS: a sign-in from one of them gets a cookie sent cross-site. */
   readonly allowedOrigins: readonly string[];
@@ -70,7 +73,9 @@ export class SessionGuard {
     app.decorateRequest('session', null);
     app.addHook('onRequest', async (request, reply) => {
       const access = request.routeOptions.config.access;
-      if (access === undefined || access.session === 'open') return;
+      if (access === undefined) return;
+      await this.options.version.readSoon();
+      if (access.session === 'open') return;
       const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
       const found = token === undefined ? undefined : this.options.sessions.find(token, this.options.clock());
       if (found !== undefined) {
