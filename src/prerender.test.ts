@@ -55,7 +55,7 @@ describe("the page's start made at build time", () => {
       );
       expect(page.firstDrawing.drawn).toBe(drawn);
       expect(root.children).toHaveLength(1);
-      // The entries run once the login is painted, or at once with a session stored.
+      // The entries run once the login is painted, or once the check is back.
       await vi.waitFor(() => expect(added.some((element) => element['type'] === 'module')).toBe(true));
       expect(
         added.filter((element) => element['rel'] === 'modulepreload').map((link) => link['href']),

@@ -105,17 +105,22 @@ export function drawFirst(
       document.head.append(link);
     }
   };
-  /** The files are fetched at once, and the entries run in order as soon as they are there. */
-  const startScripts = (preloads: readonly string[]) => {
+  // A moment a check's answer that never arrives may hold the app's scripts back.
+  const atMost = (awaited: Promise<unknown>) =>
+    Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  /** The files are fetched at once; the entries run in order once `runAfter` is done. */
+  const startScripts = (preloads: readonly string[], runAfter: Promise<unknown> = Promise.resolve()) => {
     preload(preloads);
-    for (const src of scripts.entries) {
-      const script = document.createElement('script');
-      script.type = 'module';
-      // Run in this order, as the page's own script tags would.
-      script.async = false;
-      script.src = src;
-      document.head.append(script);
-    }
+    void runAfter.then(() => {
+      for (const src of scripts.entries) {
+        const script = document.createElement('script');
+        script.type = 'module';
+        // Run in this order, as the page's own script tags would.
+        script.async = false;
+        script.src = src;
+        document.head.append(script);
+      }
+    });
   };
   const root = document.getElementById('root');
   let stored: string | null = null;
@@ -160,12 +165,13 @@ export function drawFirst(
   };
   // The check's round trip is the longest wait of a start with a stored session: it leaves now, with
   // the page's first bytes, and the app's own post of it takes this answer.
+  let checked: Promise<unknown> | undefined;
   try {
     const userId = stored ? (JSON.parse(stored) as { admin?: { id?: unknown } }).admin?.id : undefined;
     if (typeof userId === 'number') {
       // The menu's frame goes up only for an answer the gate lets through too (MainScreenState): any
       // other, and a failure, are the app's to see, when it takes the answer.
-      void send(check, JSON.stringify({ user_id: userId } satisfies RequestOf<Gate>))
+      checked = send(check, JSON.stringify({ user_id: userId } satisfies RequestOf<Gate>))
         .then((answer) => (answer.status === 200 ? answer.clone().json() : undefined))
         .then((answer: GateAnswer | undefined) => {
           const through =
@@ -183,9 +189,10 @@ export function drawFirst(
   // The login is usable as drawn: the app's scripts are fetched once it is first painted (its logo
   // still on its way), so that nothing they bring is waited for by that first paint.
   if (drawn === 'login') requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads)));
-  // With a session stored, the app's scripts run as soon as they are there, the check's round trip
-  // still under way: the frame is drawn when the check is back, the app's own menu soon after.
-  else startScripts([...scripts.preloads, ...scripts.menu]);
+  // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
+  // then, so that the main thread is free to draw it, and the app draws the menu at once rather than
+  // its waiting text first.
+  else startScripts([...scripts.preloads, ...scripts.menu], checked && atMost(checked));
 
   // A sign-in asked for on the login as drawn leaves at once, once, with what was typed, which stays
   // as sent: the app's post of the held tap, once it has the page, takes its answer. Fields left
