@@ -15,6 +15,9 @@ export type Encoding = 'br' | 'gzip';
 
 // Quality 4 packs a 2,000-delivery list (1.2 MB) into about 25 KB in a few ms; 11 would take a second.
 export const BROTLI_QUALITY = 4;
+// A stored answer is compressed once and sent many times: quality 7 packs that list into 13 KB, for
+// 2 ms more in a thread, and every send after writes half the bytes.
+export const STORED_BROTLI_QUALITY = 7;
 export const GZIP_LEVEL = 6;
 /** Answers below this many bytes go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -35,12 +38,12 @@ export function brotliWindowBits(length: number): number {
   return Math.min(constants.BROTLI_DEFAULT_WINDOW, Math.max(constants.BROTLI_MIN_WINDOW_BITS, bits));
 }
 
-/** How an answer of `length` bytes is compressed in `encoding`. */
+/** How a stored answer of `length` bytes is compressed in `encoding`. */
 export function compressionOptions(length: number, encoding: Encoding): ZlibOptions | BrotliOptions {
   if (encoding === 'gzip') return { level: GZIP_LEVEL };
   return {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: STORED_BROTLI_QUALITY,
       [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(length),
       [constants.BROTLI_PARAM_SIZE_HINT]: length,
     },

@@ -10,7 +10,7 @@ import {
 } from './AnswerCache.js';
 import { appendVary } from './security.js';
 
-/** How the API routes compress answers built on the fly; the stored ones follow the same rules. */
+/** How the API routes compress answers built on the fly; the stored ones take the same encodings and threshold. */
 export const API_COMPRESSION = {
   encodings: ['br', 'gzip'] satisfies Encoding[],
   threshold: COMPRESS_THRESHOLD,
