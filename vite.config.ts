@@ -35,6 +35,31 @@ const serviceWorker = VitePWA({
   },
 });
 
+// The app renders with Preact's React layer: about 9 KB brotli in the start-up files where React DOM
+// was 58 KB. The bench's blank page keeps React (bench/pageConfig.mjs); React's types stay the code's.
+const PREACT_FOR_REACT = {
+  react: 'preact/compat',
+  'react/jsx-runtime': 'preact/compat/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+  'react-dom': 'preact/compat',
+  'react-dom/client': 'preact/compat/client',
+  'react-dom/server': 'preact/compat/server',
+};
+export const preactRenderer: Plugin = {
+  name: 'preact-renderer',
+  config: () => ({
+    resolve: {
+      alias: Object.entries(PREACT_FOR_REACT).map(([find, replacement]) => ({
+        find: new RegExp(`^${escaped(find)}$`),
+        replacement,
+      })),
+    },
+  }),
+  // In Node (the first drawings, the tests) the wrappers' own imports of React must meet the alias
+  // too: they are not left to Node to load.
+  configEnvironment: () => ({ resolve: { noExternal: ['@stencil/react-output-target', '@lit/react'] } }),
+};
+
 // The first of the app's scripts, an entry of its own so that it arrives long before the app's code:
 // it starts what need not wait for the app (src/startEarly.ts).
 const EARLY_ENTRY = 'src/startEarly.ts';
@@ -73,6 +98,8 @@ const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string
       const { module } = await runnerImport<typeof import('./src/prerender')>('/src/prerender.tsx', {
         configFile: false,
         logLevel: 'error',
+        // Drawn by the renderer that takes it over in the page, so that the markup is its own.
+        plugins: [preactRenderer],
       });
       // The app's scripts are started by the first script, once it has drawn.
       const scripts = { entries: [] as string[], preloads: [] as string[] };
@@ -134,7 +161,7 @@ const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string
 });
 
 const config = {
-  plugins: [react(), serviceWorker, earlyScript],
+  plugins: [preactRenderer, react(), serviceWorker, earlyScript],
   base: './',
   build: {
     outDir: 'build/app',

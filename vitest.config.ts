@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { preactRenderer } from './vite.config';
 
 export default defineConfig({
+  // The build's first drawings are tested as the build makes them.
+  plugins: [preactRenderer],
   test: {
     include: [
       'src/**/*.test.ts',

@@ -462,9 +462,14 @@ const ACTIONS: Action[] = [
         { name: 'Ana', lastname: 'Díaz', fullname: 'Ana Díaz' },
         nothingShown(async (page) => {
           await expect(cards(page).first()).toBeVisible();
-          await expect(page.locator('select.collections-client-select option:not([value=""])')).toHaveCount(
-            0,
-          );
+          // By the options' values: the blank one need not carry its empty value as an attribute.
+          const offered = () =>
+            page
+              .locator('select.collections-client-select option')
+              .evaluateAll(
+                (options) => options.filter((option) => (option as HTMLOptionElement).value !== '').length,
+              );
+          await expect.poll(offered).toBe(0);
         }),
         '"id" debe ser un número entero: null',
       ),

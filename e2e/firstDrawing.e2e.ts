@@ -21,7 +21,7 @@ async function holdAppScript(page: Page) {
   return () => release();
 }
 
-/** Errors the page reports, a failed take-over (React drawing the page anew) among them. */
+/** Errors the page reports. */
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -54,11 +54,11 @@ const unmarkedElements = (page: Page) =>
       ).length,
   );
 
-/** The app has the page once its handlers are on the login's button. */
+/** The app has the page once its handlers are on the login's form (Preact keeps them in `__e`). */
 const takenOver = (page: Page) =>
   page.waitForFunction(() => {
-    const button = document.querySelector('#root button');
-    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps'));
+    const form = document.querySelector('#root form');
+    return form !== null && Object.hasOwn(form, '__e');
   });
 
 test.describe('the login drawn before any script', () => {

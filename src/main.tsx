@@ -24,15 +24,11 @@ async function start(): Promise<void> {
   if (!root) throw new Error('index.html has no #root');
   const app = <MyApp platform={webPlatform()} />;
   // The login drawn by the page's first script is the app's own first drawing: taken over as it is,
-  // with what was typed and the focus (the login carries out the tap held meanwhile). The gate's
+  // with what was typed and the focus (the login carries out the tap held meanwhile). Preact takes
+  // the elements over as they are and reports no mismatch (the build drew them with Preact). The gate's
   // waiting text and the menu's frame are drawn anew (the menu carries out a tap made on its frame).
   if (firstDrawn() === 'login') {
-    hydrateRoot(root, app, {
-      onRecoverableError: (error) => {
-        dropHeldTap();
-        reportError(error);
-      },
-    });
+    hydrateRoot(root, app);
   } else {
     dropHeldTap();
     createRoot(root).render(app);

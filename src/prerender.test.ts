@@ -26,7 +26,7 @@ describe("the page's start made at build time", () => {
     expect(login).toContain('aria-label="CONTRASEÑA"');
     expect(login).toContain('>INGRESAR</button>');
     expect(login).not.toContain('Por favor espere');
-    // React's hoisted preload of the logo would be a stray element in the page's root.
+    // A preload of the logo hoisted ahead of the markup would be a stray element in the page's root.
     expect(login.startsWith('<ion-app>')).toBe(true);
     const waiting = template(templates, 'drawn-waiting');
     expect(waiting).toContain('Por favor espere....');

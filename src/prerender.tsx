@@ -70,14 +70,14 @@ function menuFrame(): string {
   };
   const context = makeScreenContext(platform, new PageStack({ name: 'MainMenuScreen' }));
   // As the page stack draws its one page (navigation/NavigationHost.tsx). The app draws it anew rather
-  // than take it over: no marks of React's (a date dropdown still to come is one) are kept.
+  // than take it over.
   return renderToString(
     <IonApp>
       <div className="page-slot">
         <MainMenuPage context={context} future={doneFuture()} menu={menu} />
       </div>
     </IonApp>,
-  ).replace(/<!--[^>]*-->|<template [^>]*><\/template>/g, '');
+  );
 }
 
 /** The app's connectivity probe address, relative to the page when it is on the page's own origin. */
@@ -92,9 +92,6 @@ function pageProbeUrl(backendBaseUrl: string | undefined, probeUrl: string | und
     ? connectivityProbeUrl.slice(page.length)
     : connectivityProbeUrl;
 }
-
-/** React hoists a preload of the logo ahead of the markup; the page's first script draws the logo itself. */
-const withoutHoistedLinks = (html: string) => html.replace(/^(?:<link [^>]*>)+/, '');
 
 /**
  * The page's start, for index.html: `templates`, the app's first drawing with no session stored (the
@@ -121,10 +118,7 @@ export async function firstPage(
     menu: menuFrame(),
   };
   const templates = Object.entries(DRAWING_TEMPLATES)
-    .map(
-      ([drawn, id]) =>
-        `<template id="${id}">${withoutHoistedLinks(drawings[drawn as keyof typeof drawings])}</template>`,
-    )
+    .map(([drawn, id]) => `<template id="${id}">${drawings[drawn as keyof typeof drawings]}</template>`)
     .join('');
   // As the gate's and the login's directPost send them, so that the app's posts take their answers.
   const early = (path: string): EarlyPost => ({

@@ -53,7 +53,8 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
                 autoCorrect="off"
-                spellCheck={false}
+                // As text: Preact drops an attribute given as false.
+                spellCheck="false"
                 value={state.emailField}
                 onChange={(event) => state.setEmail(event.target.value)}
               />
