@@ -180,7 +180,7 @@ describe("the page's start made at build time", () => {
     'sends the connectivity probe with the page, for the app to take once with the held tap: %s',
     async (_case, backend, probeSetting, url) => {
       const { script } = await firstPage(SCRIPTS, backend, probeSetting);
-      const { page, probes, tap } = runFirstScript(script, null, () => Promise.resolve({}));
+      const { page, probes, tap } = runFirstScript(script, '{"admin":{"id":5}}', () => Promise.resolve({}));
       expect(probes()).toEqual([[url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
       tap(true);
       tap(true);
@@ -190,6 +190,15 @@ describe("the page's start made at build time", () => {
       expect(page.firstDrawing.takeProbe(url)).toBeUndefined();
     },
   );
+
+  it('sends no probe with the login until its button is tapped', async () => {
+    const { script } = await firstPage(SCRIPTS);
+    const { page, probes, tap } = runFirstScript(script, null, () => Promise.resolve({}));
+    expect(probes()).toEqual([]);
+    tap(true);
+    expect(probes()).toHaveLength(1);
+    await expect(page.firstDrawing.takeProbe('https://app.test/')).resolves.toBe(true);
+  });
 
   // The app's probe takes one sent here only while it is under way or a moment after its answer.
   it.each([
@@ -203,7 +212,7 @@ describe("the page's start made at build time", () => {
     let arrive = () => {};
     const answer = () =>
       answered ? Promise.resolve({}) : new Promise((resolve) => (arrive = () => resolve({})));
-    const { page, probes, tap, clock } = runFirstScript(script, null, answer);
+    const { page, probes, tap, clock } = runFirstScript(script, '{"admin":{"id":5}}', answer);
     await new Promise((resolve) => setTimeout(resolve));
     clock.now += after;
     if (tapped) tap(true);

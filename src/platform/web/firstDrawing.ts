@@ -210,8 +210,8 @@ export function drawFirst(
     window.addEventListener('beforeinput', keepTyped, true);
   };
 
-  // An action starts with the connectivity probe. One leaves with the page's first bytes, as the
-  // check does, and one with a held tap when that one is stale: the app's next probe takes it while it
+  // An action starts with the connectivity probe. With a session stored one leaves with the page's
+  // first bytes, as the check does, and one with a held tap when there is none or it is stale: the app's next probe takes it while it
   // is under way or a moment after its answer.
   const probeNow = () => {
     const url = new URL(probe, location.origin).href;
@@ -225,7 +225,9 @@ export function drawFirst(
   };
   const fresh = (probing: ReturnType<typeof probeNow>) =>
     !(performance.now() - probing.answeredAt > PROBE_FRESH_MS);
-  let probed = navigator.onLine ? probeNow() : undefined;
+  // Not with the login, where the tap sends it: Lighthouse counts a request before the first paint as
+  // in its way.
+  let probed = navigator.onLine && drawn !== 'login' ? probeNow() : undefined;
 
   let held: HTMLElement | null = null;
   const hold = (event: Event) => {
