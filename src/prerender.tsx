@@ -125,19 +125,21 @@ export async function firstPage(
     url: (backendBaseUrl || `/${API_BASE_PATH}`) + path,
     headers: DIRECT_POST_HEADERS,
   });
-  const [key, ids, files, check, signIn] = [
+  // In drawFirst's order, its types checked; functions go as their source.
+  const args: Parameters<typeof drawFirst> = [
     storageKey(USER_DATA_KEY),
     DRAWING_TEMPLATES,
+    shellName,
     scripts,
     early(ENDPOINTS.validatedUsers),
     early(ENDPOINTS.login),
-  ].map((arg) => JSON.stringify(arg));
-  const functions = [shellName, signInBody].map((code) => code.toString());
-  const [probe, dateId] = [pageProbeUrl(backendBaseUrl, probeUrl), MENU_DATE_ID].map((arg) =>
-    JSON.stringify(arg),
-  );
+    signInBody,
+    pageProbeUrl(backendBaseUrl, probeUrl),
+    MENU_DATE_ID,
+  ];
+  const sources = args.map((arg) => (typeof arg === 'function' ? arg.toString() : JSON.stringify(arg)));
   return {
     templates,
-    script: `(${drawFirst.toString()})(${key}, ${ids}, ${functions[0]}, ${files}, ${check}, ${signIn}, ${functions[1]}, ${probe}, ${dateId});`,
+    script: `(${drawFirst.toString()})(${sources.join(', ')});`,
   };
 }

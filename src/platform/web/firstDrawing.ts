@@ -197,30 +197,29 @@ export function drawFirst(
   // A sign-in asked for on the login as drawn leaves at once, once, with what was typed, which stays
   // as sent: the app's post of the held tap, once it has the page, takes its answer. Fields left
   // empty, or a phone offline, are the app's to tell.
-  let signInSent = false;
   const keepTyped = (event: Event) => event.preventDefault();
+  // Run for the first tap held only.
   const signInNow = (tapped: HTMLElement) => {
     const form = tapped.closest('form');
-    if (signInSent || released || drawn !== 'login' || !form || !navigator.onLine) return;
+    if (released || drawn !== 'login' || !form || !navigator.onLine) return;
     if (tapped !== form && !(tapped instanceof HTMLButtonElement && tapped.type === 'submit')) return;
     const [email = '', password = ''] = Array.from(form.querySelectorAll('input'), (input) => input.value);
     if (email === '' || password === '') return;
-    signInSent = true;
     void send(signIn, JSON.stringify(signInBody(email, password))).catch(() => undefined);
     window.addEventListener('beforeinput', keepTyped, true);
   };
 
   // An action starts with the connectivity probe. With a session stored one leaves with the page's
-  // first bytes, as the check does, and one with a held tap when there is none or it is stale: the app's next probe takes it while it
-  // is under way or a moment after its answer.
+  // first bytes, as the check does, and one with a held tap when there is none or it is stale: the
+  // app's next probe takes it while it is under way or a moment after its answer.
   const probeNow = () => {
     const url = new URL(probe, location.origin).href;
-    const probing = { url, answer: Promise.resolve(false), answeredAt: Infinity };
-    probing.answer = fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    const answer = fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
       () => true,
       () => false,
     );
-    void probing.answer.then(() => (probing.answeredAt = performance.now()));
+    const probing = { url, answer, answeredAt: Infinity };
+    void answer.then(() => (probing.answeredAt = performance.now()));
     return probing;
   };
   const fresh = (probing: ReturnType<typeof probeNow>) =>
