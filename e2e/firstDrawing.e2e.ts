@@ -188,15 +188,15 @@ test.describe('the login drawn before any script', () => {
   });
 
   // Every control of the menu's frame (the date's is named "Fecha" there, having no date yet): what it
-  // opens, and the request it sends.
+  // opens, the request it sends, and whether what it opens is a page of its own, which back closes.
   const text = (shown: string) => (page: Page) => page.getByText(shown, { exact: true });
-  for (const [name, opened, requestPath] of [
-    ['RESUMEN DE COBRANZAS', text('Recaudacion'), SUMMARY_PATH],
-    ['GESTIÓN DE COBRANZAS', text('Gestión de Cobranzas'), DELIVERIES_PATH],
-    ['LIQUIDACION', text('¿Está seguro de liquidar el total de la recaudación?'), undefined],
-    ['REPORTE FINAL', text('Reporte'), SUMMARY_PATH],
-    ['Cerrar sesión', text('¿Desea cerrar sesión?'), undefined],
-    ['Fecha', (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)'), undefined],
+  for (const [name, opened, requestPath, kind] of [
+    ['RESUMEN DE COBRANZAS', text('Recaudacion'), SUMMARY_PATH, 'page'],
+    ['GESTIÓN DE COBRANZAS', text('Gestión de Cobranzas'), DELIVERIES_PATH, 'page'],
+    ['LIQUIDACION', text('¿Está seguro de liquidar el total de la recaudación?'), undefined, 'overlay'],
+    ['REPORTE FINAL', text('Reporte'), SUMMARY_PATH, 'page'],
+    ['Cerrar sesión', text('¿Desea cerrar sesión?'), undefined, 'overlay'],
+    ['Fecha', (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)'), undefined, 'overlay'],
   ] as const) {
     test(`a tap on "${name}" on the menu's frame before the app has the page is carried out once, on the app's menu`, async ({
       page,
@@ -226,6 +226,14 @@ test.describe('the login drawn before any script', () => {
       await expect(opened(page)).toHaveCount(1);
       if (requestPath) expect(sent).toHaveLength(1);
       expect(probes).toHaveLength(probesBefore);
+      if (kind === 'page') {
+        // Back closes the page, in this document: the page pushed had its history entry.
+        await page.evaluate(() => Object.assign(window, { stayed: true }));
+        await page.evaluate(() => history.back());
+        await expect(menuButton(page)).toBeVisible();
+        await expect(opened(page)).toHaveCount(0);
+        expect(await page.evaluate(() => Reflect.get(window, 'stayed'))).toBe(true);
+      }
       expect(errors).toEqual([]);
     });
   }

@@ -38,6 +38,9 @@ export function NavigationHost({ stack, systemBack }: { stack: PageStack; system
     };
     window.addEventListener('popstate', onPop);
     const unsubscribe = stack.subscribe(sync);
+    // A page may be pushed before this runs (a tap held on the first drawing, carried out by the menu's
+    // own effect): its history entry is made now, or back would not close it.
+    sync();
     const stopBack = systemBack.onBack(() => {
       if (stack.depth <= 1) return false;
       history.back();
