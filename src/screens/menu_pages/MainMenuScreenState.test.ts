@@ -74,6 +74,32 @@ describe('the buttons', () => {
     },
   );
 
+  // A carrier who sees nothing happen taps again, the same button or another.
+  it.each([
+    ['openSummary', 'openSummary', ['MainMenuScreen', 'ListTravelScreen']],
+    ['openCollections', 'openCollections', ['MainMenuScreen', 'AddCollectionScreen']],
+    ['openReport', 'openReport', ['MainMenuScreen', 'ReportScreen']],
+    ['openCollections', 'openSummary', ['MainMenuScreen', 'AddCollectionScreen']],
+  ] as const)('%s tapped, then %s before it opens: one screen opens', async (first, second, pages) => {
+    const { state, stack, platform } = await menu();
+    void state[first]();
+    void state[second]();
+    await expect.poll(() => stack.pages.map((p) => p.route.name)).toEqual(pages);
+    await Promise.resolve();
+    expect(stack.pages.map((p) => p.route.name)).toEqual(pages);
+    expect(platform.connectivity.checks).toBe(1);
+  });
+
+  it('once its screen has closed, the button opens it again', async () => {
+    const { state, stack } = await menu();
+    const opened = state.openCollections();
+    await expect.poll(() => stack.pages).toHaveLength(2);
+    stack.pop();
+    await opened;
+    void state.openCollections();
+    await expect.poll(() => stack.pages).toHaveLength(2);
+  });
+
   it('the summary opens on top and the menu reloads when it leaves', async () => {
     const { state, stack, platform } = await menu();
     const opened = state.openSummary();

@@ -33,6 +33,7 @@ export class MainMenuScreenState extends SettlingScreenState {
   myFuture: Promise<void>;
   dates: string[] = [''];
   private left = false;
+  private underWay = false;
 
   constructor(context: ScreenContext) {
     super(context);
@@ -56,28 +57,50 @@ export class MainMenuScreenState extends SettlingScreenState {
     void this.utils.saveSharedPreferences(DATE_SELECTED_KEY, date);
   }
 
-  async openSummary(): Promise<void> {
-    if (!(await this.connected())) return;
-    await this.context.navigation.push({ name: 'ListTravelScreen', date: this.date });
-    this.reload();
+  openSummary(): Promise<void> {
+    return this.alone(async () => {
+      if (!(await this.connected())) return;
+      await this.context.navigation.push({ name: 'ListTravelScreen', date: this.date });
+      this.reload();
+    });
   }
 
-  async openCollections(): Promise<void> {
-    if (!(await this.connected())) return;
-    // The carrier id is read from the record as it is at the moment of the tap.
-    const transportId = carrierId(parseSessionRecord(this.userData ?? null));
-    await this.context.navigation.push({ name: 'AddCollectionScreen', date: this.date, transportId });
-    this.reload();
+  openCollections(): Promise<void> {
+    return this.alone(async () => {
+      if (!(await this.connected())) return;
+      // The carrier id is read from the record as it is at the moment of the tap.
+      const transportId = carrierId(parseSessionRecord(this.userData ?? null));
+      await this.context.navigation.push({ name: 'AddCollectionScreen', date: this.date, transportId });
+      this.reload();
+    });
   }
 
-  async openSettlement(): Promise<void> {
-    if (!(await this.connected())) return;
-    await this.preSetle();
+  openSettlement(): Promise<void> {
+    return this.alone(async () => {
+      if (!(await this.connected())) return;
+      await this.preSetle();
+    });
   }
 
-  async openReport(): Promise<void> {
-    if (!(await this.connected())) return;
-    void this.context.navigation.push({ name: 'ReportScreen', date: this.date });
+  openReport(): Promise<void> {
+    return this.alone(async () => {
+      if (!(await this.connected())) return;
+      void this.context.navigation.push({ name: 'ReportScreen', date: this.date });
+    });
+  }
+
+  /**
+   * One button's action at a time, until it ends (its screen closed again): a second tap while the
+   * connection is still being asked for, on a slow network, would open a second screen over the first.
+   */
+  private async alone(action: () => Promise<void>): Promise<void> {
+    if (this.underWay) return;
+    this.underWay = true;
+    try {
+      await action();
+    } finally {
+      this.underWay = false;
+    }
   }
 
   private reload(): void {
