@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type RefObject,
 } from 'react';
@@ -14,6 +13,7 @@ import { WaitingDialog, type OpenDialog, type Overlays, type Toast } from './Scr
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { NO_OVERLAY, usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useObserved } from './useObserved';
 import { WaitingCover } from './WaitingCover';
 
 const notices = lazyCode(() => import('./ionic/notices'));
@@ -48,10 +48,6 @@ function waitingText(line: string | null): string {
 
 // A deep orange: the white label keeps 5:1 on both ends.
 const ORANGE_GRADIENT = 'linear-gradient(to right, #b45309, #a84f00)';
-
-function useObserved<T>(source: { subscribe(listener: () => void): () => void }, read: () => T): T {
-  return useSyncExternalStore((onChange) => source.subscribe(onChange), read, read);
-}
 
 /**
  * A transient message whose Ionic code did not arrive, drawn plainly: the failure of a request made

@@ -1,5 +1,6 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect } from 'react';
 import { WaitingText } from '../components/FutureBuilder';
+import { useObserved } from '../components/useObserved';
 import type { SystemBack } from '../platform/SystemBack';
 import type { PageStack } from './PageStack';
 import { renderRoute } from './pages';
@@ -9,11 +10,10 @@ import { renderRoute } from './pages';
  * the browser's history one entry per page above the first, so back closes the top page.
  */
 export function NavigationHost({ stack, systemBack }: { stack: PageStack; systemBack: SystemBack }) {
-  const read = () => stack.pages;
-  // The same in the drawing made at build time (src/prerender.tsx) and in the page that takes it over.
-  const pages = useSyncExternalStore((onChange) => stack.subscribe(onChange), read, read);
+  const pages = useObserved(stack, () => stack.pages);
 
-  useEffect(() => {
+  // Kept from the first drawing on, as the pages are: a page pushed then gets its entry at once.
+  useLayoutEffect(() => {
     let historyDepth = 0;
     let ignoreNextPop = false;
     const sync = () => {
@@ -38,8 +38,8 @@ export function NavigationHost({ stack, systemBack }: { stack: PageStack; system
     };
     window.addEventListener('popstate', onPop);
     const unsubscribe = stack.subscribe(sync);
-    // A page may be pushed before this runs (a tap held on the first drawing, carried out by the menu's
-    // own effect): its history entry is made now, or back would not close it.
+    // A page pushed before this runs (from a page's own layout effect, which runs first) gets its entry
+    // now, or back would not close it.
     sync();
     const stopBack = systemBack.onBack(() => {
       if (stack.depth <= 1) return false;

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { useObserved } from '../components/useObserved';
 import type { Navigation } from './Navigation';
 import type { Platform } from '../platform/Platform';
 import { makeScreenContext, type ScreenContext } from './ScreenContext';
@@ -26,7 +27,7 @@ export function useScreenState<S extends ScreenState>(
     const context = makeScreenContext(platform, navigation);
     return { context, state: create(context) };
   });
-  useSyncExternalStore(screen.state.subscribe, screen.state.getVersion, screen.state.getVersion);
+  useObserved(screen.state, screen.state.getVersion);
   useEffect(() => () => screen.state.leave(), [screen]);
   return screen;
 }
