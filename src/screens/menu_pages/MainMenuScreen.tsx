@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { IonContent } from '../../components/ionic/IonicPage';
 import { loadDateSheet, ScreenDateSelect, type DateChoice } from '../../components/DateSelect';
 import type { ScreenContext } from '../ScreenContext';
@@ -11,33 +11,36 @@ import { MainMenuScreenState, MENU_DATE_ID, MENU_TEXTS as T } from './MainMenuSc
 export function MainMenuScreen() {
   const { state, context } = useScreenState((ctx) => new MainMenuScreenState(ctx));
   const { platform } = useAppServices();
-  // Once the menu is up, the local store opens (its worker and wasm), so that no list request waits for
-  // it: after the date's sheet, so that the larger download does not hold back what a tap here needs.
-  useEffect(
-    () =>
-      afterPaint(
-        () =>
-          // The store opens after the date sheet's code, so its download holds back no tap; without its
-          // code, the store opens with the first list that needs it.
-          void loadDateSheet()
-            .catch(() => undefined)
-            .then(() => import('../../classes/database/data_access/UserDA'))
-            .then(
-              ({ UserDA }) => UserDA.openAhead(platform),
-              () => undefined,
-            ),
-      ),
-    [platform],
-  );
-  // A tap on the menu's frame drawn before the app's code (index.html), carried out once the menu is.
-  useEffect(
-    () =>
-      void state.myFuture.then(
+  // A tap made on the menu's frame is carried out as soon as the menu is drawn, before it is even
+  // painted. Then, once it is, the date sheet's code comes, and after it the local store opens (its
+  // worker and wasm), so that no list request waits for it: neither download holds back a tap.
+  useLayoutEffect(() => {
+    let cancel = () => {};
+    let live = true;
+    void state.myFuture
+      .then(
         () => platform.heldTap.carryOutOnMenu(),
         () => undefined,
-      ),
-    [state, platform],
-  );
+      )
+      .then(() => {
+        if (!live) return;
+        cancel = afterPaint(
+          () =>
+            // Without the sheet's code, the store opens with the first list that needs it.
+            void loadDateSheet()
+              .catch(() => undefined)
+              .then(() => import('../../classes/database/data_access/UserDA'))
+              .then(
+                ({ UserDA }) => UserDA.openAhead(platform),
+                () => undefined,
+              ),
+        );
+      });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [state, platform]);
   return <MainMenuPage context={context} future={state.myFuture} menu={state} />;
 }
 
