@@ -67,6 +67,23 @@ describe("the page's start made at build time", () => {
   );
 
   it.each([
+    ['decoded', () => Promise.resolve()],
+    ['broken', () => Promise.reject(new Error('no image'))],
+  ])('runs the entries on the login once its logo is painted: a logo %s', async (_case, decoded) => {
+    const { script } = await firstPage(SCRIPTS);
+    let decode = () => {};
+    const logo = { decode: () => new Promise<void>((resolve) => (decode = resolve)).then(decoded) };
+    const { added } = runFirstScript(script, null, undefined, logo);
+    const entries = () => added.filter((element) => element['type'] === 'module');
+    // Fetched at the first paint; not run while the logo is on its way.
+    await vi.waitFor(() => expect(added.some((element) => element['rel'] === 'modulepreload')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(entries()).toEqual([]);
+    decode();
+    await vi.waitFor(() => expect(entries().map((tag) => tag['src'])).toEqual(SCRIPTS.entries));
+  });
+
+  it.each([
     ['the page of the backend', undefined, 'https://app.test/es/mirel/admin/entity/validated/users'],
     [
       'a backend of its own',
@@ -242,6 +259,7 @@ function runFirstScript(
   script: string,
   stored: string | null,
   answer: () => Promise<unknown> = () => new Promise(() => {}),
+  logo: { decode(): Promise<void> } | null = null,
 ) {
   class Element {}
   // A button, in no form.
@@ -278,7 +296,11 @@ function runFirstScript(
   };
   const added: Array<Record<string, unknown>> = [];
   const fetches: unknown[][] = [];
-  const root = { children: [] as unknown[], replaceChildren: (node: unknown) => (root.children = [node]) };
+  const root = {
+    children: [] as unknown[],
+    replaceChildren: (node: unknown) => (root.children = [node]),
+    querySelector: (selector: string) => (selector === 'img' ? logo : null),
+  };
   const clock = { now: 0 };
   const page: Record<string, unknown> = {
     HTMLTemplateElement,

@@ -105,9 +105,12 @@ export function drawFirst(
       document.head.append(link);
     }
   };
-  // A moment a check's answer that never arrives may hold the app's scripts back.
+  // A moment a check's answer, or a logo, that never arrives may hold the app's scripts back.
   const atMost = (awaited: Promise<unknown>) =>
     Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  // The frame of the next animation frame's callbacks is only then drawn: the one after it follows its paint.
+  const painted = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
   /** The files are fetched at once; the entries run in order once `runAfter` is done. */
   const startScripts = (preloads: readonly string[], runAfter: Promise<unknown> = Promise.resolve()) => {
     preload(preloads);
@@ -187,8 +190,14 @@ export function drawFirst(
     // A record the app cannot read either: the app decides.
   }
   // The login is usable as drawn: the app's scripts are fetched once it is first painted (its logo
-  // still on its way), so that nothing they bring is waited for by that first paint.
-  if (drawn === 'login') requestAnimationFrame(() => setTimeout(() => startScripts(scripts.preloads)));
+  // still on its way), so that nothing they bring is waited for by that first paint, and run once the
+  // logo is painted too, which on a phone has come long before them: their running never holds up its
+  // paint.
+  if (drawn === 'login') {
+    const logo = root?.querySelector('img');
+    const logoPainted = logo ? logo.decode().then(painted, () => undefined) : Promise.resolve();
+    void painted().then(() => startScripts(scripts.preloads, atMost(logoPainted)));
+  }
   // The menu's frame is drawn when the check is back: the app's scripts, all fetched meanwhile, run
   // then, so that the main thread is free to draw it, and the app draws the menu at once rather than
   // its waiting text first.
