@@ -108,7 +108,7 @@ export function drawFirst(
   // A moment a check's answer, or a logo, that never arrives may hold the app's scripts back.
   const atMost = (awaited: Promise<unknown>) =>
     Promise.race([awaited, new Promise((resolve) => setTimeout(resolve, 1500))]);
-  // The frame of the next animation frame's callbacks is only then drawn: the one after it follows its paint.
+  // Done once what is drawn now is painted: a frame's callbacks run before its paint, the next one's after.
   const painted = () =>
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
   /** The files are fetched at once; the entries run in order once `runAfter` is done. */
