@@ -87,7 +87,7 @@ const earlyScript: Plugin = {
 // build time by the app's own components (src/prerender.tsx), the page's first script, which puts one
 // of them up before anything is drawn, and the start-up styles, so that no file is waited for.
 const MENU_MODULE = '/src/screens/menu_pages/MainMenuScreen.tsx';
-const DATE_SHEET_MODULE = '/src/components/ionic/DateSheet.ts';
+const DATE_SHEET_MODULE = '/src/components/DateSheet.ts';
 const firstDrawing = (backend: { baseUrl?: string | undefined; probeUrl?: string | undefined }): Plugin => ({
   name: 'first-drawing',
   apply: 'build',

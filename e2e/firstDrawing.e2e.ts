@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { API_BASE_PATH, ENDPOINTS } from '../protocol/endpoints';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signInByApi, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, dateSheet, expect, signInByApi, test } from './fixtures';
 
 // The app's own script is held in each test; the service worker would serve it from its cache.
 test.use({ serviceWorkers: 'block' });
@@ -196,7 +196,7 @@ test.describe('the login drawn before any script', () => {
     ['LIQUIDACION', text('¿Está seguro de liquidar el total de la recaudación?'), undefined, 'overlay'],
     ['REPORTE FINAL', text('Reporte'), SUMMARY_PATH, 'page'],
     ['Cerrar sesión', text('¿Desea cerrar sesión?'), undefined, 'overlay'],
-    ['Fecha', (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)'), undefined, 'overlay'],
+    ['Fecha', dateSheet, undefined, 'overlay'],
   ] as const) {
     test(`a tap on "${name}" on the menu's frame before the app has the page is carried out once, on the app's menu`, async ({
       page,

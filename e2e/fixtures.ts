@@ -111,13 +111,17 @@ export function messageDialog(page: Page) {
 }
 
 /**
- * Picks an entry of an open IonSelect (its action sheet offers the entries as radios), and waits for the
- * sheet to be gone: until then the select is still open and ignores another tap.
+ * Picks an entry of an open sheet (the dates' own, or an IonSelect's action sheet: both offer the entries
+ * as radios), and waits for the sheet to be gone: until then the select is still open and ignores
+ * another tap.
  */
 export async function pickOption(page: Page, label: string): Promise<void> {
   await page.getByRole('radio', { name: label, exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet, .date-sheet')).toHaveCount(0);
 }
+
+/** The open sheet of working dates. */
+export const dateSheet = (page: Page) => page.getByRole('dialog', { name: 'Fecha' });
 
 // The demo week's date with cash still to deposit and one deposit already registered; its two unpaid
 // deliveries would keep "LIQUIDACION" shut, so the check is answered as if none were pending.

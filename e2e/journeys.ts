@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Route } from '@playwright/test';
-import { expect, messageDialog, pickOption, signIn, workingDate, apiRoute } from './fixtures';
+import { dateSheet, expect, messageDialog, pickOption, signIn, workingDate, apiRoute } from './fixtures';
 
 // Every screen and overlay of the app, reached as a carrier reaches them: one journey per test, each
 // screen opened from the one before it. The accessibility and the layout tests walk them all.
@@ -96,6 +96,14 @@ export const JOURNEYS: Journey[] = [
           await closeDialog(page, 'OK');
           await page.getByRole('button', { name: 'Cerrar sesión' }).click();
           await expect(messageDialog(page)).toContainText('¿Desea cerrar sesión?');
+        },
+      },
+      {
+        name: "the dates' sheet",
+        open: async (page) => {
+          await closeDialog(page, 'Cancelar');
+          await page.locator('#menu-date').click();
+          await expect(dateSheet(page).getByRole('radio', { checked: true })).toBeVisible();
         },
       },
     ],

@@ -17,7 +17,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true });
     const layers = [
       ...document.querySelectorAll(
-        '.dialog-backdrop, ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+        '.dialog-backdrop, .date-sheet-backdrop, ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
       ),
     ].filter(shown);
     // The highest one; of equals, the last.

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { SCREENSHOTS, expect, messageDialog, signIn, test, apiRoute } from './fixtures';
+import { SCREENSHOTS, dateSheet, expect, messageDialog, signIn, test, apiRoute } from './fixtures';
 
 // What Ionic's overlays show over the screens: their texts and where the transient messages sit.
 
 const API = apiRoute('');
 
-const openSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+const actionSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
 const paymentSheet = (page: Page) => page.locator('ion-modal.payment-sheet:not(.overlay-hidden)');
 const menuButton = (page: Page, label: string) => page.getByRole('button', { name: label });
 
@@ -40,28 +40,28 @@ async function openCashDelivery(page: Page): Promise<void> {
     .click();
 }
 
-/** Opens the select's action sheet, which must close with "Cancelar" and show no English. */
-async function cancelInSpanish(page: Page, select: Locator): Promise<void> {
+/** Opens the select's sheet, which must close with "Cancelar" and show no English. */
+async function cancelInSpanish(select: Locator, sheet: Locator): Promise<void> {
   await select.click();
-  await expect(openSheet(page).getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
-  await expect(openSheet(page).getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
-  await openSheet(page).getByRole('button', { name: 'Cancelar', exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
-test.describe('every action sheet closes with "Cancelar"', () => {
+test.describe('every sheet of choices closes with "Cancelar"', () => {
   // The client filter is the platform's own select, which has no action sheet.
   test('the dates of the menu and the summary, and the payment type', async ({ page }) => {
     await signIn(page);
-    await cancelInSpanish(page, page.locator('#menu-date'));
+    await cancelInSpanish(page.locator('#menu-date'), dateSheet(page));
     await menuButton(page, 'RESUMEN DE COBRANZAS').click();
-    await cancelInSpanish(page, page.locator('#summary-date'));
+    await cancelInSpanish(page.locator('#summary-date'), dateSheet(page));
     await menuButton(page, 'Ver Cobranzas').click();
     await expect(page.getByRole('list', { name: 'Entregas' }).getByRole('button').first()).toBeVisible();
 
     await openDeliveries(page).first().click();
     await paymentSheet(page).getByRole('button', { name: 'Editar tipo de pago' }).click();
-    await cancelInSpanish(page, paymentSheet(page).locator('ion-select.sheet-select'));
+    await cancelInSpanish(paymentSheet(page).locator('ion-select.sheet-select'), actionSheet(page));
     // The sheet's drag handle, which Ionic names in English.
     await expect(
       paymentSheet(page).getByRole('button', { name: 'Cambiar el tamaño de la hoja' }),
@@ -70,8 +70,39 @@ test.describe('every action sheet closes with "Cancelar"', () => {
 
   test('the date of the settlement', async ({ page }) => {
     await openSettlement(page);
-    await cancelInSpanish(page, page.locator('#liquidate-date'));
+    await cancelInSpanish(page.locator('#liquidate-date'), dateSheet(page));
   });
+});
+
+test("the dates' sheet takes the focus to the checked date, keeps it, gives it back, and chooses nothing unless a date is tapped", async ({
+  page,
+}) => {
+  await signIn(page);
+  const date = page.locator('#menu-date');
+  const shown = (await date.textContent()) ?? '';
+  const sheet = dateSheet(page);
+  const closings: [string, () => Promise<void>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    // Above the sheet, on the shade.
+    ['a tap outside', () => page.mouse.click(10, 10)],
+  ];
+  for (const [how, close] of closings) {
+    await date.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('radio', { name: shown, exact: true })).toBeFocused();
+    await expect(sheet.getByRole('radio', { checked: true })).toHaveText(shown);
+    // Round the sheet's own buttons, never to the menu beneath.
+    const cancel = sheet.getByRole('button', { name: 'Cancelar', exact: true });
+    await cancel.focus();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('radio').first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(cancel).toBeFocused();
+    await close();
+    await expect(sheet, how).toHaveCount(0);
+    await expect(date, how).toBeFocused();
+    await expect(date, how).toHaveText(shown);
+  }
 });
 
 /** Whether two boxes share any area. */

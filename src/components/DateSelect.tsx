@@ -3,7 +3,7 @@ import { CodeLoadError, lazyCode } from '../platform/CodeLoading';
 import { PartFailure } from './LazyPart';
 
 /** The date sheet's code, fetched once it is first asked for, and again after a failure. */
-const dateSheet = lazyCode(() => import('./ionic/DateSheet'));
+const dateSheet = lazyCode(() => import('./DateSheet'));
 export const loadDateSheet = () => dateSheet.load();
 
 export interface DateSelectProps {
@@ -31,7 +31,7 @@ export function DateSelect({ id, label, dates, value, onChoose }: DateSelectProp
     setOpen(true);
     try {
       const { openDateSheet } = await loadDateSheet();
-      await openDateSheet(dates, value, onChoose);
+      await openDateSheet(label, dates, value, onChoose);
     } catch (error) {
       // The sheet's code did not arrive: said in the button's place, the rest of the menu still usable.
       if (!(error instanceof CodeLoadError)) throw error;

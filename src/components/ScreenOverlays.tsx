@@ -1,18 +1,11 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { lazyCode } from '../platform/CodeLoading';
 import type { Platform } from '../platform/Platform';
 import { WaitingDialog, type OpenDialog, type Overlays, type Toast } from './ScreenUi';
 import { CustomButton, DARK_GRADIENT } from './CustomButton';
 import { NO_OVERLAY, usePresentedOverlay } from './ionic/usePresentedOverlay';
 import { UpdatePrompt } from './UpdatePrompt';
+import { keepTabInside } from './keepTabInside';
 import { useObserved } from './useObserved';
 import { WaitingCover } from './WaitingCover';
 
@@ -70,26 +63,6 @@ type OverlayHost = Overlays & { readonly platform: Platform };
 
 const IONIC_OVERLAYS = 'ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
 const IONIC_TRAP_OFF = 'ion-disable-focus-trap';
-const FOCUSABLE = 'button:not(:disabled), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** Tab and Shift+Tab go round the dialog's own controls, never to the screen beneath it. */
-function keepTabInside(card: HTMLElement, event: KeyboardEvent): void {
-  const controls = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) {
-    event.preventDefault();
-    return;
-  }
-  const at = document.activeElement;
-  if (event.shiftKey && (at === first || at === card)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (at === last || at === card)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 function DialogCard({
   dialog,
