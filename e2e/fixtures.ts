@@ -22,7 +22,7 @@ export interface RunningServer {
 }
 
 type WorkerFixtures = { server: RunningServer };
-type TestFixtures = { cspViolations: string[] };
+type TestFixtures = { cspViolations: string[]; failureReport: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
@@ -47,6 +47,46 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // A test that fails reports what the page last asked the backend, what it answered and what the page
+  // showed: a failure seen once, on another machine, is then read in its log.
+  failureReport: [
+    async ({ page }, use, testInfo) => {
+      const started = Date.now();
+      const exchanges: string[] = [];
+      const at = () => `${((Date.now() - started) / 1000).toFixed(2)} s`;
+      page.on('requestfinished', (request) => {
+        void request.response().then((response) => {
+          if (request.url().includes(API_BASE_PATH))
+            exchanges.push(`${at()} ${request.url().split(API_BASE_PATH)[1]} ${response?.status() ?? '-'}`);
+        });
+      });
+      page.on('requestfailed', (request) => {
+        if (request.url().includes(API_BASE_PATH))
+          exchanges.push(`${at()} ${request.url().split(API_BASE_PATH)[1]} ${request.failure()?.errorText}`);
+      });
+      page.on('pageerror', (error) => exchanges.push(`${at()} page error: ${error.message}`));
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      const shown = await page
+        .locator('body')
+        .ariaSnapshot({ timeout: 2000 })
+        .catch((error: unknown) => String(error));
+      // The report prints 300 characters of each: the last answers, and the page on one line.
+      await testInfo.attach("the backend's last answers", {
+        body: exchanges.slice(-8).join('\n'),
+        contentType: 'text/plain',
+      });
+      await testInfo.attach('the page', {
+        body: shown
+          .split('\n')
+          .map((line) => line.trim().replace(/^- /, ''))
+          .filter((line) => !line.startsWith('option'))
+          .join(' | '),
+        contentType: 'text/plain',
+      });
     },
     { auto: true },
   ],
