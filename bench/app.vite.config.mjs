@@ -4,10 +4,12 @@ import { writeFileSync } from 'node:fs';
 import { mergeConfig } from 'vite';
 import appConfig from '../vite.config.ts';
 
+// A virtual module's id starts with a NUL character ("\0rolldown/runtime.js"), which would make the
+// README's table a binary file.
 const shortName = (id) =>
   id.includes('/node_modules/')
     ? id.slice(id.lastIndexOf('/node_modules/') + '/node_modules/'.length)
-    : id.replace(`${process.cwd()}/`, '');
+    : id.replace(`${process.cwd()}/`, '').replace(/^\0/, '');
 
 const moduleReport = {
   name: 'module-report',
