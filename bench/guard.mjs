@@ -14,6 +14,12 @@ export const aimed = (figure, target, formerly) => ({
   ...(formerly === undefined ? {} : { formerly }),
 });
 
+/**
+ * `figure`, a part of a total (one file of the start-up's, one module): judged by its value, since its
+ * share of the total grows when other parts leave it.
+ */
+export const partOfTotal = (figure) => ({ ...figure, judged_by: 'value' });
+
 const HIGHER_IS_BETTER = new Set(['req/s', 'score', 'share']);
 export const WORSE_BY = 0.25;
 
@@ -21,7 +27,8 @@ export const WORSE_BY = 0.25;
 // a figure is known by the name of the build's chunk, so it does not go stale.
 export const withoutHash = (name) => name.replace(/(assets\/[\w.]+?)-[\w-]{8}(\.\w+)/, '$1$2');
 
-const judgedBy = (figure) => figure.target?.of ?? (Number.isFinite(figure.ratio) ? 'ratio' : 'value');
+const judgedBy = (figure) =>
+  figure.target?.of ?? figure.judged_by ?? (Number.isFinite(figure.ratio) ? 'ratio' : 'value');
 
 /** true when met, false when missed, undefined for a figure with no target (information). */
 export function met(figure) {

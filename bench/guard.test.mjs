@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aimed, atLeast, atMost, met, regressions, targetText } from './guard.mjs';
+import { aimed, atLeast, atMost, met, partOfTotal, regressions, targetText } from './guard.mjs';
 
 const figure = (name, unit, value, ratio, target, formerly) =>
   aimed({ name, value, unit, reference: 'r', reference_value: 1, ratio }, target, formerly);
@@ -55,6 +55,16 @@ describe('the run against the last one', () => {
       'a file known by its chunk, whatever its hash',
       figure('file before the login: assets/index-Xy12_-9a.js', 'bytes', 2000, 0.2),
       ['100% worse'],
+    ],
+    [
+      'a part of a total, its share grown as the other parts left, its bytes the same',
+      partOfTotal(figure('file before the login: assets/index-Xy12_-9a.js', 'bytes', 1000, 1)),
+      [],
+    ],
+    [
+      'a part of a total grown by a quarter, its share the same',
+      partOfTotal(figure('file before the login: assets/index-Xy12_-9a.js', 'bytes', 1300, 0.1)),
+      ["30% worse than the last run's 1000 bytes"],
     ],
     ['errors where there were none', figure('errors', 'count', 3, 0.01), ['worse than the last run']],
     [

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { DEMO_PASSWORD, startBackend } from '../scripts/backendProcess.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { coldStart, launchChromium, warmStart } from './coldStart.mjs';
-import { aimed, atLeast, atMost, regressions } from './guard.mjs';
+import { aimed, atLeast, atMost, partOfTotal, regressions } from './guard.mjs';
 import { lighthouseWorst } from './lighthouse.mjs';
 import { LATEST, table, writeReadmeTable } from './readmeTable.mjs';
 
@@ -23,7 +23,9 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 const APP_DIR = 'build/app-bench';
 const MODULE_REPORT = 'build/app-bench-modules.json';
 const BLANK_DIR = 'build/bench-blank';
-const RUNS = 5;
+// Rounds of starts, each a start of every kind: the complete menu is the slowest of six medians, and
+// with five rounds one slow start of the blank page or of one control moved it by a quarter.
+const RUNS = 9;
 const BLANK_REFERENCE = 'blank Ionic React page, same build and server';
 const BLANK_WARM_REFERENCE = 'blank Ionic React page, its warm start (service worker)';
 const BLANK_LIGHTHOUSE_REFERENCE = 'blank Ionic React page, Lighthouse mobile, worst of 3';
@@ -111,12 +113,14 @@ function startupModuleFigures(files, until) {
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, TOP_MODULES)
     .map((module) =>
-      figure(
-        `module before ${until}: ${module.name}, before minification`,
-        'bytes',
-        module.bytes,
-        reference,
-        sum(modules, 'bytes'),
+      partOfTotal(
+        figure(
+          `module before ${until}: ${module.name}, before minification`,
+          'bytes',
+          module.bytes,
+          reference,
+          sum(modules, 'bytes'),
+        ),
       ),
     );
 }
@@ -275,12 +279,14 @@ async function measureStarts(browser, appUrl, blankUrl) {
       ...appFiles
         .slice(0, TOP_FILES)
         .map((file) =>
-          figure(
-            `file before ${until}: ${file.path}, on the wire`,
-            'bytes',
-            file.transferBytes,
-            `all ${wire}`,
-            sum(appFiles, 'transferBytes'),
+          partOfTotal(
+            figure(
+              `file before ${until}: ${file.path}, on the wire`,
+              'bytes',
+              file.transferBytes,
+              `all ${wire}`,
+              sum(appFiles, 'transferBytes'),
+            ),
           ),
         ),
       ...startupModuleFigures(appFiles, until),
