@@ -1,4 +1,5 @@
 import { ENDPOINTS } from '../protocol/endpoints';
+import { DELIVERY } from '../src/classes/http/services/testing/fixtures';
 import { OVERSCAN, ROW_HEIGHT, rowTop } from '../src/screens/menu_pages/DeliveryRows';
 import type { Locator, Page } from '@playwright/test';
 import {
@@ -309,17 +310,17 @@ test('the client filter narrows the list and the count; the cross clears it', as
 
 const LIST = apiRoute(ENDPOINTS.deliveries);
 
-/** Every list answered with sixty copies of the backend's first delivery, each with its own client. */
+/**
+ * Every list answered with sixty deliveries, each with its own client. Answered here, without asking
+ * the backend: a route that waits for another request of its own can outlast the app's time limit.
+ */
 async function sixtyCards(page: Page): Promise<void> {
-  await page.route(LIST, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    const first: unknown = body.response[0];
-    body.response = Array.from({ length: 60 }, (_, i) =>
-      Object.assign({}, first, { id: i + 1, client_name: `Cliente ${i + 1}` }),
-    );
-    await route.fulfill({ response: answer, json: body });
-  });
+  const response = Array.from({ length: 60 }, (_, i) => ({
+    ...DELIVERY,
+    id: i + 1,
+    client_name: `Cliente ${i + 1}`,
+  }));
+  await page.route(LIST, (route) => route.fulfill({ json: { status: 'success', message: '', response } }));
 }
 
 test('scrolling a long list brings its later cards into the page', async ({ page }) => {

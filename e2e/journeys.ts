@@ -1,6 +1,15 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Route } from '@playwright/test';
-import { dateSheet, expect, messageDialog, pickOption, signIn, workingDate, apiRoute } from './fixtures';
+import {
+  dateSheet,
+  expect,
+  messageDialog,
+  pickOption,
+  signIn,
+  workingDate,
+  apiPath,
+  apiRoute,
+} from './fixtures';
 
 // Every screen and overlay of the app, reached as a carrier reaches them: one journey per test, each
 // screen opened from the one before it. The accessibility and the layout tests walk them all.
@@ -34,14 +43,35 @@ export const paymentSheet = (page: Page) => page.locator('ion-modal.payment-shee
 /** The backend's longest order number, one word that no line break may split: 40 characters. */
 export const LONGEST_ORDER_NUMBER = 'PED' + '0123456789'.repeat(4).slice(3);
 
-/** Every delivery of the list as the backend has it, with an order number as long as it allows. */
-async function longestOrderNumbers(route: Route) {
-  const answer = await route.fetch();
-  const body: unknown = await answer.json();
+/** A list's answer, every delivery with an order number as long as the backend allows. */
+function withLongestOrderNumbers(body: unknown): unknown {
   const deliveries: unknown = Reflect.get(Object(body), 'response');
   if (Array.isArray(deliveries))
     for (const delivery of deliveries) Reflect.set(Object(delivery), 'num_request', LONGEST_ORDER_NUMBER);
-  await route.fulfill({ response: answer, json: body });
+  return body;
+}
+
+/**
+ * Every list of deliveries as the backend has it, with the longest order numbers. The menu's date's
+ * list is asked for before the screen asks and is answered from here: a route that waits for another
+ * request of its own can outlast the app's time limit. Another list (a client's) is asked for then.
+ */
+async function longestOrderNumbers(page: Page): Promise<void> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_data'));
+  const carrier: unknown = Reflect.get(Object(JSON.parse(stored ?? 'null')), 'carrier');
+  const first = {
+    date: await page.locator('#menu-date').innerText(),
+    id_transport: Reflect.get(Object(carrier), 'id'),
+  };
+  const ready: unknown = withLongestOrderNumbers(
+    await (await page.request.post(apiPath(ENDPOINTS.deliveries), { data: first })).json(),
+  );
+  await page.route(apiRoute(ENDPOINTS.deliveries), async (route: Route) => {
+    if (JSON.stringify(route.request().postDataJSON()) === JSON.stringify(first))
+      return route.fulfill({ json: ready });
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: withLongestOrderNumbers(await answer.json()) });
+  });
 }
 
 async function closeDialog(page: Page, button: string) {
@@ -201,7 +231,7 @@ export const JOURNEYS: Journey[] = [
         name: 'collection management',
         open: async (page) => {
           await signIn(page);
-          await page.route(apiRoute(ENDPOINTS.deliveries), longestOrderNumbers);
+          await longestOrderNumbers(page);
           await menuButton(page, 'GESTIÓN DE COBRANZAS').click();
           await expect(deliveryCards(page).first()).toBeVisible();
         },
