@@ -57,11 +57,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const started = Date.now();
       const exchanges: string[] = [];
       const at = () => `${((Date.now() - started) / 1000).toFixed(2)} s`;
-      page.on('requestfinished', (request) => {
-        void request.response().then((response) => {
-          if (request.url().includes(API_BASE_PATH))
-            exchanges.push(`${at()} ${request.url().split(API_BASE_PATH)[1]} ${response?.status() ?? '-'}`);
-        });
+      page.on('response', (response) => {
+        const url = response.url();
+        if (url.includes(API_BASE_PATH))
+          exchanges.push(`${at()} ${url.split(API_BASE_PATH)[1]} ${response.status()}`);
       });
       page.on('requestfailed', (request) => {
         if (request.url().includes(API_BASE_PATH))
