@@ -1,7 +1,9 @@
 // What the bench holds its figures to: each figure may carry the target of the issue that set it, and
-// the run is compared with the bench/latest.json it replaces. A figure "got worse" when what it is
-// judged by (its ratio to a reference measured in the same run, or its value when its target is on
-// the value) moved a quarter or more the wrong way.
+// the run is compared with the bench/latest.json it replaces. A target is met or missed by what it
+// names (the ratio, or the value). A figure "got worse" when its ratio to a reference measured in the
+// same run moved a quarter or more the wrong way: the machine's load and speed, which differ from one
+// run to the next, move the reference with it. A figure with no reference, or a part of a total, is
+// compared by its value.
 
 /** A figure's target: `of` the ratio (against its reference) or the value itself. */
 export const atMost = (limit, of = 'ratio') => ({ of, at_most: limit });
@@ -27,8 +29,8 @@ export const WORSE_BY = 0.25;
 // a figure is known by the name of the build's chunk, so it does not go stale.
 export const withoutHash = (name) => name.replace(/(assets\/[\w.]+?)-[\w-]{8}(\.\w+)/, '$1$2');
 
-const judgedBy = (figure) =>
-  figure.target?.of ?? figure.judged_by ?? (Number.isFinite(figure.ratio) ? 'ratio' : 'value');
+/** What a figure is compared with the last run by. */
+const comparedBy = (figure) => figure.judged_by ?? (Number.isFinite(figure.ratio) ? 'ratio' : 'value');
 
 /** true when met, false when missed, undefined for a figure with no target (information). */
 export function met(figure) {
@@ -56,7 +58,7 @@ export function verdict(figure) {
 
 /** How far `figure` moved the wrong way from `before`, as a share (0.3: 30% worse), or 0. */
 export function worsening(figure, before) {
-  const of = judgedBy(figure);
+  const of = comparedBy(figure);
   const now = figure[of];
   const then = before[of];
   if (!Number.isFinite(now) || !Number.isFinite(then) || now === then) return 0;
@@ -73,19 +75,20 @@ export function worsening(figure, before) {
 export function regressions(figures, previous = []) {
   const before = new Map(previous.map((figure) => [withoutHash(figure.name), figure]));
   return figures.flatMap((figure) => {
-    const of = judgedBy(figure);
-    const now = shown(figure[of], of, figure.unit);
     const lines = [];
-    if (met(figure) === false)
+    if (met(figure) === false) {
+      const { of } = figure.target;
+      const now = shown(figure[of], of, figure.unit);
       lines.push(`REGRESSION: ${figure.name}: ${now} misses its target ${targetText(figure)}`);
+    }
     const last = before.get(withoutHash(figure.name)) ?? before.get(withoutHash(figure.formerly ?? ''));
     const worse = last === undefined ? 0 : worsening(figure, last);
     // The figures are rounded: 0.5 against 0.4 is a quarter, whatever the floating point says.
     if (worse >= WORSE_BY - 1e-9) {
+      const of = comparedBy(figure);
+      const [now, then] = [figure, last].map((one) => shown(one[of], of, one.unit));
       const by = Number.isFinite(worse) ? `${Math.round(worse * 100)}% worse` : 'worse';
-      lines.push(
-        `REGRESSION: ${figure.name}: ${now}, ${by} than the last run's ${shown(last[of], of, last.unit)}`,
-      );
+      lines.push(`REGRESSION: ${figure.name}: ${now}, ${by} than the last run's ${then}`);
     }
     return lines;
   });

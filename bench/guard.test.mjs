@@ -86,11 +86,26 @@ describe('the run against the last one', () => {
     });
   });
 
-  it('judges by the value when the target is on the value', () => {
-    const now = figure('throughput', 'req/s', 4000, 5, atLeast(1000, 'value'));
-    expect(regressions([now], before)).toEqual([
-      "REGRESSION: throughput: 4000 req/s, 33% worse than the last run's 6000 req/s",
-    ]);
+  it.each([
+    ['a slower machine: the value fell, the ratio did not', 4000, 5, []],
+    [
+      'the value the same, the ratio fallen by a quarter',
+      6000,
+      3.75,
+      ["REGRESSION: throughput: 3.75x, 25% worse than the last run's 5x"],
+    ],
+    [
+      'the target missed and the ratio fallen',
+      900,
+      0.75,
+      [
+        'REGRESSION: throughput: 900 req/s misses its target ≥ 1000 req/s',
+        "REGRESSION: throughput: 0.75x, 85% worse than the last run's 5x",
+      ],
+    ],
+  ])('a target on the value, compared with the last run by the ratio: %s', (_, value, ratio, lines) => {
+    const now = figure('throughput', 'req/s', value, ratio, atLeast(1000, 'value'));
+    expect(regressions([now], before)).toEqual(lines);
   });
 
   it('has nothing to compare with on a first run', () => {
