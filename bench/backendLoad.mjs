@@ -20,6 +20,12 @@ const PLAIN_REFERENCE = 'the same answer uncompressed';
 const CACHED_REFERENCE = 'the same answer again (cached)';
 // Each round pays one delivery, then asks for the lists that the payment changed.
 const COLD_ROUNDS = 15;
+// Each load runs in rounds, each beside a load of GET / of its own: a load's figures are those of its
+// median round (by their ratio to GET /), so that a moment of the machine's own does not make them.
+const READ_ROUNDS = 7;
+// Each save pays a delivery of its own: the day's open ones are shared out among fewer rounds, since
+// a round of a few hundred is over in a tenth of a second.
+const SAVE_ROUNDS = 3;
 // The list of 2,000 under load after a payment, its bytes, and the payments under load.
 const LIST_TARGETS = { throughput: atLeast(5000, 'value'), p99: atMost(0.5) };
 const LIST_ON_WIRE = atMost(40_000, 'value');
@@ -119,7 +125,6 @@ export async function measureBackend(url, figure) {
     save: await bytesOf({ ...list, url: api(ENDPOINTS.savePayment) }, () => payment(open.shift())),
   };
 
-  const staticIndex = checked(await measure(index), 'GET /');
   const listName = (of) => `"entity/delivery/get" (lists of ${of.size})`;
   // The list's answer is built anew after a payment: every client asks for it at that moment.
   const afterPayment = async (of) => {
@@ -132,37 +137,51 @@ export async function measureBackend(url, figure) {
     );
     return result;
   };
-  const listLoad = await afterPayment(day);
   const smallDay = await carrierDay(url, fleetEmail(1));
-  const smallListLoad = await afterPayment(smallDay);
-  const summaryLoad = checked(await measure(summary), ENDPOINTS.dataTransport);
-  // Each save pays a different open delivery, so the run ends when they are all paid.
-  const saveLoad = checked(
-    await measure({
-      url: api(ENDPOINTS.savePayment),
-      method: 'POST',
-      headers,
-      bodies: open.map(payment),
-      check: 'success',
-    }),
-    ENDPOINTS.savePayment,
-  );
-  const underLoad = (name, result, targets = {}) => [
-    aimed(
-      figure(
-        `${name}, ${CLIENTS} clients: throughput`,
-        'req/s',
-        result.perSecond,
-        STATIC_REFERENCE,
-        staticIndex.perSecond,
-      ),
-      targets.throughput,
+  const inRounds = async (count, loadOf) => {
+    const rounds = [];
+    for (let round = 0; round < count; round++)
+      rounds.push({ index: checked(await measure(index), 'GET /'), ...(await loadOf(round)) });
+    return rounds;
+  };
+  // A payment before each round's list loads; the deliveries left open are the saves'.
+  const saved = open.splice(READ_ROUNDS).map(payment);
+  const perRound = Math.floor(saved.length / SAVE_ROUNDS);
+  const reads = await inRounds(READ_ROUNDS, async () => ({
+    list: await afterPayment(day),
+    smallList: await afterPayment(smallDay),
+    summary: checked(await measure(summary), ENDPOINTS.dataTransport),
+  }));
+  const saves = await inRounds(SAVE_ROUNDS, async (round) => ({
+    save: checked(
+      await measure({
+        url: api(ENDPOINTS.savePayment),
+        method: 'POST',
+        headers,
+        bodies: saved.slice(round * perRound, (round + 1) * perRound),
+        check: 'success',
+      }),
+      ENDPOINTS.savePayment,
     ),
-    aimed(
-      figure(`${name}, ${CLIENTS} clients: p99 latency`, 'ms', result.p99, STATIC_REFERENCE, staticIndex.p99),
-      targets.p99,
-    ),
-  ];
+  }));
+  // The load's figure and its GET /'s, from the round of the median ratio.
+  const ofMedianRound = (rounds, load, key) => {
+    const byRatio = rounds
+      .map((round) => [round[load][key], round.index[key]])
+      .sort(([a, ofA], [b, ofB]) => a / ofA - b / ofB);
+    return byRatio[Math.floor(byRatio.length / 2)];
+  };
+  const underLoad = (name, rounds, load, targets = {}) =>
+    [
+      ['throughput', 'req/s', 'perSecond', targets.throughput],
+      ['p99 latency', 'ms', 'p99', targets.p99],
+    ].map(([what, unit, key, target]) => {
+      const [value, reference] = ofMedianRound(rounds, load, key);
+      return aimed(
+        figure(`${name}, ${CLIENTS} clients: ${what}`, unit, value, STATIC_REFERENCE, reference),
+        target,
+      );
+    });
   const onWire = (name, [compressed, plain], target) =>
     aimed(
       figure(`${name}: answer on the wire, br accepted`, 'bytes', compressed, PLAIN_REFERENCE, plain),
@@ -171,16 +190,16 @@ export async function measureBackend(url, figure) {
   const firstAfterPayment = (name, cold, cached) =>
     figure(`${name}: first answer after a payment`, 'ms', median(cold), CACHED_REFERENCE, median(cached));
   const summaryName = '"entity/data/get/transport"';
-  const saveName = `"entity/presettlement/save" (${saveLoad.requests} payments)`;
+  const saveName = `"entity/presettlement/save" (${perRound} payments)`;
   return [
-    ...underLoad(listName(day), listLoad, LIST_TARGETS),
+    ...underLoad(listName(day), reads, 'list', LIST_TARGETS),
     onWire(listName(day), wire.list, LIST_ON_WIRE),
     firstAfterPayment(listName(day), idle.listCold, idle.listCached),
-    ...underLoad(listName(smallDay), smallListLoad),
-    ...underLoad(summaryName, summaryLoad),
+    ...underLoad(listName(smallDay), reads, 'smallList'),
+    ...underLoad(summaryName, reads, 'summary'),
     onWire(summaryName, wire.summary),
     firstAfterPayment(summaryName, idle.summaryCold, idle.summaryCached),
-    ...underLoad(saveName, saveLoad, SAVE_TARGETS),
+    ...underLoad(saveName, saves, 'save', SAVE_TARGETS),
     onWire(saveName, wire.save),
     figure(
       '"entity/presettlement/save": one payment on an idle server',
