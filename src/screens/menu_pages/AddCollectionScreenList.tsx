@@ -69,11 +69,13 @@ export const DeliveryCard = memo(function DeliveryCard({
   );
 });
 
-// The box's height when a list was last drawn: a list starts from it rather than reading it, which
-// would force a layout in the middle of the render that brings the answer. The box's ResizeObserver
-// corrects it if the screen changed.
+// The box's height when a list was last drawn, else the window's as this code arrived: a list starts
+// from it rather than reading it, which in the middle of the render that brings the answer would
+// force a layout of the half-built page (about 100 ms of a slow phone's first list). The box's
+// ResizeObserver corrects it if the screen changed.
 let lastBoxHeight: number | undefined;
-const boxHeight = () => lastBoxHeight ?? window.innerHeight;
+const heightOnArrival = typeof window === 'undefined' ? 0 : window.innerHeight;
+const boxHeight = () => lastBoxHeight ?? heightOnArrival;
 
 /** Runs `work` once the page is idle; gives what calls it off. */
 function whenIdle(work: () => void): () => void {
