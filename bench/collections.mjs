@@ -236,7 +236,8 @@ export async function runCollectionsBench({
   appDir = process.env.BENCH_APP_DIR ?? 'build/app',
   deliveries = 2000,
   clients = 200,
-  runs = 5,
+  // Medians of nine: of five, the first open moved from 0.18x to 0.35x between runs of the same code.
+  runs = 9,
 } = {}) {
   if (!existsSync(`${appDir}/index.html`)) {
     throw new Error(
