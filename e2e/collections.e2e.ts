@@ -12,6 +12,7 @@ import {
   SCREENSHOTS,
   apiPath,
   apiRoute,
+  carrierId,
 } from './fixtures';
 
 const SAVE = apiRoute(ENDPOINTS.savePayment);
@@ -50,13 +51,6 @@ function headerCount(page: Page): Locator {
 // The other tests run on the menu's date (six days back), whose one open cash delivery they never pay.
 /** The date the one test that pays a delivery pays on: today, with two open cash deliveries. */
 const PAID_DAYS_BACK = 0;
-
-async function carrierId(page: Page): Promise<number> {
-  const stored = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.user_data'));
-  const id: unknown = JSON.parse(stored ?? '{}').carrier?.id;
-  if (typeof id !== 'number') throw new Error('no carrier id stored');
-  return id;
-}
 
 /** The member at `path`, or undefined when a step is missing. */
 function memberAt(value: unknown, ...path: string[]): unknown {

@@ -129,6 +129,14 @@ export async function signInByApi(
   return { ...record };
 }
 
+/** The carrier id of the session the page has stored. */
+export async function carrierId(page: Page): Promise<number> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.user_data'));
+  const id: unknown = JSON.parse(stored ?? '{}').carrier?.id;
+  if (typeof id !== 'number') throw new Error('no carrier id stored');
+  return id;
+}
+
 /** An endpoint's address relative to the app's origin, for page.request. */
 export const apiPath = (path: Endpoint) => `${API_BASE_PATH}${path}`;
 /** A glob for page.route and waitForRequest: the endpoint `path`, or every one for ''. */

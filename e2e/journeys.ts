@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../protocol/endpoints';
 import type { Page, Route } from '@playwright/test';
 import {
+  carrierId,
   dateSheet,
   expect,
   messageDialog,
@@ -57,12 +58,7 @@ function withLongestOrderNumbers(body: unknown): unknown {
  * request of its own can outlast the app's time limit. Another list (a client's) is asked for then.
  */
 async function longestOrderNumbers(page: Page): Promise<void> {
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_data'));
-  const carrier: unknown = Reflect.get(Object(JSON.parse(stored ?? 'null')), 'carrier');
-  const first = {
-    date: await page.locator('#menu-date').innerText(),
-    id_transport: Reflect.get(Object(carrier), 'id'),
-  };
+  const first = { date: await page.locator('#menu-date').innerText(), id_transport: await carrierId(page) };
   const ready: unknown = withLongestOrderNumbers(
     await (await page.request.post(apiPath(ENDPOINTS.deliveries), { data: first })).json(),
   );
